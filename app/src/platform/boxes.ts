@@ -1,0 +1,125 @@
+// The local key-value store: named boxes kept in IndexedDB. A box is read
+// into memory once when it is opened; reads are then synchronous and writes
+// go to memory at once and through to IndexedDB. Each box is a database of
+// its own, so the service worker can open any one of them without upgrades.
+import { openDB, type IDBPDatabase } from 'idb';
+
+const STORE = 'kv';
+
+export type BoxValue = unknown;
+
+export class Box {
+  readonly name: string;
+  private readonly _db: IDBPDatabase | null;
+  private readonly _mem: Map<string, BoxValue>;
+
+  constructor(name: string, db: IDBPDatabase | null, initial: Map<string, BoxValue>) {
+    this.name = name;
+    this._db = db;
+    this._mem = initial;
+  }
+
+  get(key: string): BoxValue | undefined {
+    return this._mem.get(key);
+  }
+
+  has(key: string): boolean {
+    return this._mem.has(key);
+  }
+
+  keys(): string[] {
+    return [...this._mem.keys()];
+  }
+
+  values(): BoxValue[] {
+    return [...this._mem.values()];
+  }
+
+  entries(): Array<[string, BoxValue]> {
+    return [...this._mem.entries()];
+  }
+
+  get length(): number {
+    return this._mem.size;
+  }
+
+  /** Memory is updated at once; the promise settles when IndexedDB has the value. */
+  async put(key: string, value: BoxValue): Promise<void> {
+    this._mem.set(key, value);
+    if (this._db) await this._db.put(STORE, value, key);
+  }
+
+  async delete(key: string): Promise<void> {
+    this._mem.delete(key);
+    if (this._db) await this._db.delete(STORE, key);
+  }
+
+  async clear(): Promise<void> {
+    this._mem.clear();
+    if (this._db) await this._db.clear(STORE);
+  }
+}
+
+const _open = new Map<string, Promise<Box>>();
+
+export function boxDbName(name: string): string {
+  return `velmora-box-${name}`;
+}
+
+/** Opens a box once per process; later calls share the same box. */
+export function openBox(name: string): Promise<Box> {
+  let pending = _open.get(name);
+  if (!pending) {
+    pending = _openFresh(name);
+    _open.set(name, pending);
+    pending.catch(() => _open.delete(name));
+  }
+  return pending;
+}
+
+async function _openFresh(name: string): Promise<Box> {
+  const db = await openDB(boxDbName(name), 1, {
+    upgrade(d) {
+      if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE);
+    },
+  });
+  const tx = db.transaction(STORE, 'readonly');
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+  await tx.done;
+  const mem = new Map<string, BoxValue>();
+  keys.forEach((k, i) => mem.set(String(k), values[i]));
+  return new Box(name, db, mem);
+}
+
+/** The box if it is already open, for synchronous readers after start-up. */
+const _ready = new Map<string, Box>();
+
+export async function openBoxReady(name: string): Promise<Box> {
+  const box = await openBox(name);
+  _ready.set(name, box);
+  return box;
+}
+
+/** Synchronous access to a box opened at start-up; throws if it was not. */
+export function box(name: string): Box {
+  const b = _ready.get(name);
+  if (!b) throw new Error(`Box "${name}" is not open`);
+  return b;
+}
+
+export function isBoxOpen(name: string): boolean {
+  return _ready.has(name);
+}
+
+/** An in-memory box, for tests and for when IndexedDB is unavailable. */
+export function memoryBox(name: string, initial: Record<string, BoxValue> = {}): Box {
+  const b = new Box(name, null, new Map(Object.entries(initial)));
+  _ready.set(name, b);
+  return b;
+}
+
+/** Forgets every open box (tests only). */
+export function resetBoxesForTest(): void {
+  _open.clear();
+  _ready.clear();
+}

@@ -1,0 +1,29 @@
+// `npm run demo`: the backend, the demo build of the app and every stand-in on one port.
+// Flags: --port N (0 picks a free one), --dev (stand-ins and API only, for `vite` dev).
+import { fileURLToPath } from 'node:url';
+import { startNodeServer } from '../server/node.ts';
+import { createSimApp } from './app.ts';
+
+const args = process.argv.slice(2);
+const flag = (name: string): string | undefined => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const dev = args.includes('--dev');
+const port = Number(flag('--port') ?? process.env.PORT ?? (dev ? 8081 : 8080));
+const staticDir = fileURLToPath(new URL('../dist/demo', import.meta.url));
+
+const { url } = await startNodeServer({
+  port,
+  host: process.env.HOST ?? '127.0.0.1',
+  staticDir,
+  mount: (app) => app.route('/sim', createSimApp()),
+});
+// Tests read this line to find the port.
+console.log(`Velmora demo (simulated data) listening on ${url}`);
+if (dev) {
+  const { createServer } = await import('vite');
+  const vite = await createServer({ configFile: fileURLToPath(new URL('../app/vite.config.ts', import.meta.url)), mode: 'demo' });
+  await vite.listen();
+  vite.printUrls();
+}

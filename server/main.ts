@@ -1,0 +1,11 @@
+// `npm start`: the backend and the production build of the app on one port.
+import { fileURLToPath } from 'node:url';
+import { startNodeServer } from './node.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const staticDir = process.env.STATIC_DIR ?? fileURLToPath(new URL('../dist/app', import.meta.url));
+const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '').split(',').filter(Boolean);
+
+const { url } = await startNodeServer({ port, host, staticDir, allowedOrigins });
+console.log(`Velmora listening on ${url}`);
