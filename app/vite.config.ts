@@ -18,7 +18,8 @@ export default defineConfig(({ mode }) => ({
     __APP_BUILD__: JSON.stringify(process.env.VELMORA_BUILD ?? '1'),
   },
   build: {
-    outDir: fileURLToPath(new URL(`../dist/${mode === 'demo' ? 'demo' : 'app'}`, import.meta.url)),
+    // VELMORA_DIST lets parallel work trees build side by side.
+    outDir: process.env.VELMORA_DIST ?? fileURLToPath(new URL(`../dist/${mode === 'demo' ? 'demo' : 'app'}`, import.meta.url)),
     emptyOutDir: true,
     sourcemap: false,
     chunkSizeWarningLimit: 1500,

@@ -11,7 +11,7 @@ const flag = (name: string): string | undefined => {
 };
 const dev = args.includes('--dev');
 const port = Number(flag('--port') ?? process.env.PORT ?? (dev ? 8081 : 8080));
-const staticDir = fileURLToPath(new URL('../dist/demo', import.meta.url));
+const staticDir = process.env.VELMORA_DIST ?? fileURLToPath(new URL('../dist/demo', import.meta.url));
 
 const { url } = await startNodeServer({
   port,

@@ -6,8 +6,9 @@ import { startDemoServer, type DemoServer } from './demo_server';
 let server: DemoServer | null = null;
 
 export async function setup(project: TestProject): Promise<void> {
-  if (!existsSync('dist/demo/index.html')) {
-    throw new Error('dist/demo is missing: run `npm run build:demo` first (npm test does it)');
+  const dist = process.env.VELMORA_DIST ?? 'dist/demo';
+  if (!existsSync(`${dist}/index.html`)) {
+    throw new Error('the demo build is missing: run `npm run build:demo` first (npm test does it)');
   }
   server = await startDemoServer();
   project.provide('baseUrl', server.url);
