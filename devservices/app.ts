@@ -2,10 +2,23 @@
 // origin. Each stand-in speaks its real service's wire format beneath its prefix
 // and can be asked for faults (see faults.ts). Nothing in app/ or server/ imports this.
 import { Hono } from 'hono';
+import { FaultState, faultRoutes } from './faults.ts';
 
-export function createSimApp(): Hono {
+export interface SimApp {
+  app: Hono;
+  faults: FaultState;
+}
+
+/** Builds the stand-ins with a fault state of their own (tests make one per server). */
+export function createSim(): SimApp {
+  const faults = new FaultState();
   const sim = new Hono();
   sim.get('/', (c) => c.json({ simulated: true, note: 'Velmora demo stand-ins (dữ liệu mô phỏng)' }));
-  // Stand-ins register here, one line each:
-  return sim;
+  sim.route('/_faults', faultRoutes(faults));
+  // Stand-ins register below, one line each: sim.route('/name', createNameSim(faults));
+  return { app: sim, faults };
+}
+
+export function createSimApp(): Hono {
+  return createSim().app;
 }
