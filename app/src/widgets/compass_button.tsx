@@ -1,0 +1,92 @@
+// Round glass button with a compass rose whose needle keeps pointing north
+// while the map turns; the drawing itself never changes, only its rotation.
+import { colors, fontStack, withAlpha } from '../core/theme';
+import { DprCanvas, type Size } from './dpr_canvas';
+import { Glass } from './glass';
+import { PressScale } from './press_scale';
+
+export type CompassInput = null;
+
+/** Paints the 28 × 28 compass rose (origin at its top-left corner). */
+export function paintCompass(ctx: CanvasRenderingContext2D, size: Size, _input: CompassInput): void {
+  const { width: w, height: h } = size;
+  const cx = w / 2;
+  const cy = h / 2;
+  ctx.fillStyle = colors.danger;
+  ctx.beginPath();
+  ctx.moveTo(cx, 1);
+  ctx.lineTo(cx - 5, cy);
+  ctx.lineTo(cx + 5, cy);
+  ctx.closePath();
+  ctx.fill();
+
+  ctx.fillStyle = '#E5E7EB';
+  ctx.beginPath();
+  ctx.moveTo(cx, h - 1);
+  ctx.lineTo(cx - 5, cy);
+  ctx.lineTo(cx + 5, cy);
+  ctx.closePath();
+  ctx.fill();
+
+  ctx.fillStyle = '#FFFFFF';
+  ctx.beginPath();
+  ctx.arc(cx, cy, 1.5, 0, Math.PI * 2);
+  ctx.fill();
+
+  // The "N" sits just above the needle's tip, its bottom 1 below the tip.
+  ctx.fillStyle = colors.danger;
+  ctx.font = `800 8px ${fontStack}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'bottom';
+  ctx.fillText('N', cx, 1 + 1);
+}
+
+// The rose is 28 × 28, but its "N" reaches above that box; the canvas keeps
+// a margin so the letter is not clipped.
+const ROSE = 28;
+const MARGIN = 8;
+const paintWithMargin = (ctx: CanvasRenderingContext2D, _size: Size, input: CompassInput) => {
+  ctx.translate(MARGIN, MARGIN);
+  paintCompass(ctx, { width: ROSE, height: ROSE }, input);
+};
+
+export interface CompassButtonProps {
+  /** Map rotation in radians. */
+  rotation: number;
+  onTap: () => void;
+}
+
+export function CompassButton({ rotation, onTap }: CompassButtonProps) {
+  const outer = ROSE + 2 * MARGIN;
+  return (
+    <PressScale onTap={onTap} ariaLabel="La bàn: xoay bản đồ về hướng bắc" title="Về hướng bắc" style={{ width: 44, height: 44, borderRadius: 22 }}>
+      <Glass
+        radius={22}
+        blur={18}
+        tint="rgba(24, 24, 27, 0.8)"
+        borderColor="rgba(255, 255, 255, 0.1)"
+        style={{
+          width: 44,
+          height: 44,
+          overflow: 'visible',
+          position: 'relative',
+          boxShadow: `0 4px 12px ${withAlpha('#000000', 120)}`,
+        }}
+      >
+        <DprCanvas
+          width={outer}
+          height={outer}
+          paint={paintWithMargin}
+          input={null}
+          style={{
+            position: 'absolute',
+            left: (44 - 2 - outer) / 2,
+            top: (44 - 2 - outer) / 2,
+            transform: `rotate(${-rotation}rad)`,
+            pointerEvents: 'none',
+          }}
+        />
+      </Glass>
+    </PressScale>
+  );
+}
