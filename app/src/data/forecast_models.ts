@@ -1,0 +1,393 @@
+// The records one forecast hour travels in, from the backend's JSON to every
+// view. Immutable classes: changes are copies (withEnv, withBurn, copyWith).
+import {
+  boolOr,
+  clamp,
+  isJsonObject,
+  listOr,
+  numberOr,
+  optBool,
+  optNumber,
+  optObject,
+  optString,
+  requireNumber,
+  roundHalfAway,
+  stringOr,
+  truncInt,
+  type JsonObject,
+} from './json_fields.ts';
+
+const GREY = '#888888';
+
+function asObject(json: unknown, what: string): JsonObject {
+  if (!isJsonObject(json)) throw new TypeError(`${what}: cần một đối tượng JSON`);
+  return json;
+}
+
+function optRounded(o: JsonObject, key: string): number | null {
+  const v = optNumber(o, key);
+  return v === null ? null : roundHalfAway(v);
+}
+
+export interface BreakdownItemFields {
+  readonly label: string;
+  readonly delta: number;
+  readonly note: string | null;
+  readonly catastrophic: boolean;
+}
+
+/** One scored factor behind a score. */
+export class BreakdownItem implements BreakdownItemFields {
+  readonly label: string;
+  readonly delta: number;
+  readonly note: string | null;
+  readonly catastrophic: boolean;
+
+  constructor(f: BreakdownItemFields) {
+    this.label = f.label;
+    this.delta = f.delta;
+    this.note = f.note;
+    this.catastrophic = f.catastrophic;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): BreakdownItem {
+    const o = asObject(json, 'BreakdownItem');
+    // `icon` is not kept, but a non-text icon still means a malformed reply.
+    optString(o, 'icon');
+    return new BreakdownItem({
+      label: stringOr(o, 'label', ''),
+      delta: roundHalfAway(numberOr(o, 'delta', 0)),
+      note: optString(o, 'note'),
+      catastrophic: boolOr(o, 'catastrophic', false),
+    });
+  }
+}
+
+export interface HazardAlertFields {
+  readonly level: string;
+  readonly type: string;
+  readonly icon: string;
+  readonly text: string;
+}
+
+/** A weather hazard of the hour; level is "watch", "warning" or "danger". */
+export class HazardAlert implements HazardAlertFields {
+  readonly level: string;
+  readonly type: string;
+  readonly icon: string;
+  readonly text: string;
+
+  constructor(f: HazardAlertFields) {
+    this.level = f.level;
+    this.type = f.type;
+    this.icon = f.icon;
+    this.text = f.text;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): HazardAlert {
+    const o = asObject(json, 'HazardAlert');
+    return new HazardAlert({
+      level: stringOr(o, 'level', 'watch'),
+      type: stringOr(o, 'type', ''),
+      icon: stringOr(o, 'icon', '⚠'),
+      text: stringOr(o, 'text', ''),
+    });
+  }
+}
+
+export type ConfidenceLabel = 'Thấp' | 'Vừa' | 'Cao';
+
+/** How far the weather models agree for one hour: score 5–99. */
+export class ForecastConfidence {
+  readonly score: number;
+  readonly label: ConfidenceLabel;
+
+  constructor(score: number, label: ConfidenceLabel) {
+    this.score = score;
+    this.label = label;
+    Object.freeze(this);
+  }
+}
+
+export interface BurnScoreFields {
+  readonly score: number;
+  readonly label: string;
+  readonly color: string;
+  readonly breakdown: readonly BreakdownItem[];
+  readonly horizonScore: number | null;
+  readonly horizonLabel: string | null;
+  readonly horizonCloudLow: number | null;
+  readonly horizonPenalty: number | null;
+  readonly horizonMorning: boolean | null;
+}
+
+/** The sunrise/sunset colour score of an hour. */
+export class BurnScore implements BurnScoreFields {
+  readonly score: number;
+  readonly label: string;
+  readonly color: string;
+  readonly breakdown: readonly BreakdownItem[];
+  readonly horizonScore: number | null;
+  readonly horizonLabel: string | null;
+  readonly horizonCloudLow: number | null;
+  readonly horizonPenalty: number | null;
+  readonly horizonMorning: boolean | null;
+
+  constructor(f: BurnScoreFields) {
+    this.score = f.score;
+    this.label = f.label;
+    this.color = f.color;
+    this.breakdown = Object.freeze([...f.breakdown]);
+    this.horizonScore = f.horizonScore;
+    this.horizonLabel = f.horizonLabel;
+    this.horizonCloudLow = f.horizonCloudLow;
+    this.horizonPenalty = f.horizonPenalty;
+    this.horizonMorning = f.horizonMorning;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): BurnScore {
+    const o = asObject(json, 'BurnScore');
+    // Unlike the hour's lists, a stray entry here fails the parse.
+    const breakdown = listOr(o, 'breakdown').map((e) => {
+      if (!isJsonObject(e)) throw new TypeError('"breakdown": mọi phần tử phải là đối tượng');
+      return BreakdownItem.fromJson(e);
+    });
+    return new BurnScore({
+      score: roundHalfAway(numberOr(o, 'score', 0)),
+      label: stringOr(o, 'label', ''),
+      color: stringOr(o, 'color', GREY),
+      breakdown,
+      horizonScore: optRounded(o, 'horizonScore'),
+      horizonLabel: optString(o, 'horizonLabel'),
+      horizonCloudLow: optNumber(o, 'horizonCloudLow'),
+      horizonPenalty: optRounded(o, 'horizonPenalty'),
+      horizonMorning: optBool(o, 'horizonMorning'),
+    });
+  }
+
+  /** A copy; a field given as undefined (or not given) keeps its value, null clears a nullable one. */
+  copyWith(patch: Partial<BurnScoreFields>): BurnScore {
+    const next: Record<string, unknown> = { ...this };
+    for (const [k, v] of Object.entries(patch)) {
+      if (v !== undefined) next[k] = v;
+    }
+    return new BurnScore(next as unknown as BurnScoreFields);
+  }
+}
+
+export interface HourlySlotFields {
+  readonly timeEpoch: number;
+  readonly tempC: number;
+  readonly dewpointC: number;
+  readonly humidity: number;
+  readonly windKph: number;
+  readonly windDir: number;
+  readonly visKm: number;
+  readonly cloudLow: number;
+  readonly cloudMid: number;
+  readonly cloudHigh: number;
+  readonly cloud: number;
+  readonly precipMm: number;
+  readonly precipProb: number;
+  readonly uvIndex: number;
+  readonly isDay: boolean;
+  readonly code: number;
+  readonly sunAlt: number;
+  readonly mwAlt: number;
+  readonly mwAz: number;
+  readonly moonAlt: number;
+  readonly moonAz: number;
+  readonly moonIllum: number;
+  readonly sq: number | null;
+  readonly sqLabel: string;
+  readonly sqColor: string;
+  readonly sqNote: string;
+  readonly sqBreakdown: readonly BreakdownItem[];
+  readonly sqCatCloud: boolean;
+  readonly burn: BurnScore | null;
+  readonly hazards: readonly HazardAlert[];
+  readonly cape: number | null;
+  readonly liftedIndex: number | null;
+  readonly convectiveInhibition: number | null;
+  readonly windGustKph: number;
+  readonly fogHeight: number | null;
+  readonly cloudBase: number | null;
+  readonly apparentTemp: number | null;
+  readonly pm25: number | null;
+  readonly pm10: number | null;
+  readonly confidence: ForecastConfidence | null;
+}
+
+/** The values the forecast loader fills in after the backend has scored the hour. */
+export interface SlotEnv {
+  confidence?: ForecastConfidence | null;
+  apparentTemp?: number | null;
+  pm25?: number | null;
+  pm10?: number | null;
+}
+
+/** One forecast hour: weather, sky positions and either `sq` or `burn`, never both. */
+export class HourlySlot implements HourlySlotFields {
+  readonly timeEpoch: number;
+  readonly tempC: number;
+  readonly dewpointC: number;
+  readonly humidity: number;
+  readonly windKph: number;
+  readonly windDir: number;
+  readonly visKm: number;
+  readonly cloudLow: number;
+  readonly cloudMid: number;
+  readonly cloudHigh: number;
+  readonly cloud: number;
+  readonly precipMm: number;
+  readonly precipProb: number;
+  readonly uvIndex: number;
+  readonly isDay: boolean;
+  readonly code: number;
+  readonly sunAlt: number;
+  readonly mwAlt: number;
+  readonly mwAz: number;
+  readonly moonAlt: number;
+  readonly moonAz: number;
+  readonly moonIllum: number;
+  readonly sq: number | null;
+  readonly sqLabel: string;
+  readonly sqColor: string;
+  readonly sqNote: string;
+  readonly sqBreakdown: readonly BreakdownItem[];
+  readonly sqCatCloud: boolean;
+  readonly burn: BurnScore | null;
+  readonly hazards: readonly HazardAlert[];
+  readonly cape: number | null;
+  readonly liftedIndex: number | null;
+  readonly convectiveInhibition: number | null;
+  readonly windGustKph: number;
+  readonly fogHeight: number | null;
+  readonly cloudBase: number | null;
+  readonly apparentTemp: number | null;
+  readonly pm25: number | null;
+  readonly pm10: number | null;
+  readonly confidence: ForecastConfidence | null;
+
+  constructor(f: HourlySlotFields) {
+    this.timeEpoch = f.timeEpoch;
+    this.tempC = f.tempC;
+    this.dewpointC = f.dewpointC;
+    this.humidity = f.humidity;
+    this.windKph = f.windKph;
+    this.windDir = f.windDir;
+    this.visKm = f.visKm;
+    this.cloudLow = f.cloudLow;
+    this.cloudMid = f.cloudMid;
+    this.cloudHigh = f.cloudHigh;
+    this.cloud = f.cloud;
+    this.precipMm = f.precipMm;
+    this.precipProb = f.precipProb;
+    this.uvIndex = f.uvIndex;
+    this.isDay = f.isDay;
+    this.code = f.code;
+    this.sunAlt = f.sunAlt;
+    this.mwAlt = f.mwAlt;
+    this.mwAz = f.mwAz;
+    this.moonAlt = f.moonAlt;
+    this.moonAz = f.moonAz;
+    this.moonIllum = f.moonIllum;
+    // The exclusivity holds for hand-built slots too, not just parsed ones.
+    this.sq = f.burn ? null : f.sq;
+    this.sqLabel = f.sqLabel;
+    this.sqColor = f.sqColor;
+    this.sqNote = f.sqNote;
+    this.sqBreakdown = Object.freeze([...f.sqBreakdown]);
+    this.sqCatCloud = f.sqCatCloud;
+    this.burn = f.burn;
+    this.hazards = Object.freeze([...f.hazards]);
+    this.cape = f.cape;
+    this.liftedIndex = f.liftedIndex;
+    this.convectiveInhibition = f.convectiveInhibition;
+    this.windGustKph = f.windGustKph;
+    this.fogHeight = f.fogHeight;
+    this.cloudBase = f.cloudBase;
+    this.apparentTemp = f.apparentTemp;
+    this.pm25 = f.pm25;
+    this.pm10 = f.pm10;
+    this.confidence = f.confidence;
+    Object.freeze(this);
+  }
+
+  /** Parses one scored hour of the backend; a wrong JSON type throws a TypeError. */
+  static fromJson(json: unknown): HourlySlot {
+    const o = asObject(json, 'HourlySlot');
+    const burnJson = o['burn'];
+    const burn = burnJson === undefined || burnJson === null ? null : BurnScore.fromJson(burnJson);
+    const rawSq = burn ? null : optNumber(o, 'sq');
+    const condition = optObject(o, 'condition');
+    const objectsOnly = <T>(key: string, parse: (e: JsonObject) => T): T[] =>
+      listOr(o, key).filter(isJsonObject).map(parse);
+    return new HourlySlot({
+      timeEpoch: truncInt(requireNumber(o, 'time_epoch')),
+      tempC: numberOr(o, 'temp_c', 25),
+      dewpointC: numberOr(o, 'dewpoint_c', 20),
+      humidity: numberOr(o, 'humidity', 70),
+      windKph: numberOr(o, 'wind_kph', 0),
+      windDir: truncInt(numberOr(o, 'wind_dir', 0)),
+      visKm: numberOr(o, 'vis_km', 10),
+      cloudLow: truncInt(numberOr(o, 'cloud_low', 0)),
+      cloudMid: truncInt(numberOr(o, 'cloud_mid', 0)),
+      cloudHigh: truncInt(numberOr(o, 'cloud_high', 0)),
+      cloud: truncInt(numberOr(o, 'cloud', 0)),
+      precipMm: numberOr(o, 'precip_mm', 0),
+      precipProb: truncInt(numberOr(o, 'precip_prob', 0)),
+      uvIndex: numberOr(o, 'uv_index', 0),
+      isDay: truncInt(numberOr(o, 'is_day', 0)) === 1,
+      code: condition ? truncInt(numberOr(condition, 'code', 0)) : 0,
+      sunAlt: numberOr(o, 'sunAlt', 0),
+      mwAlt: numberOr(o, 'mwAlt', -90),
+      mwAz: numberOr(o, 'mwAz', 0),
+      moonAlt: numberOr(o, 'moonAlt', -90),
+      moonAz: numberOr(o, 'moonAz', 0),
+      moonIllum: truncInt(numberOr(o, 'moonIllum', 0)),
+      sq: rawSq === null ? null : clamp(roundHalfAway(rawSq), 0, 100),
+      sqLabel: stringOr(o, 'sqLabel', ''),
+      sqColor: stringOr(o, 'sqColor', GREY),
+      sqNote: stringOr(o, 'sqNote', ''),
+      sqBreakdown: objectsOnly('sqBreakdown', BreakdownItem.fromJson),
+      sqCatCloud: boolOr(o, 'sqCatCloud', false),
+      burn,
+      hazards: objectsOnly('hazards', HazardAlert.fromJson),
+      cape: optNumber(o, 'cape'),
+      liftedIndex: optNumber(o, 'lifted_index'),
+      convectiveInhibition: optNumber(o, 'convective_inhibition'),
+      windGustKph: numberOr(o, 'wind_gust_kph', 0),
+      fogHeight: optNumber(o, 'fog_height'),
+      cloudBase: optNumber(o, 'cloud_base'),
+      apparentTemp: null,
+      pm25: null,
+      pm10: null,
+      confidence: null,
+    });
+  }
+
+  /** Start of the hour in the device's local time zone (a fresh Date each time). */
+  get localTime(): Date {
+    return new Date(this.timeEpoch * 1000);
+  }
+
+  /** A copy with the given environment values; values not given (or null) keep the current ones. */
+  withEnv(env: SlotEnv): HourlySlot {
+    return new HourlySlot({
+      ...this,
+      confidence: env.confidence ?? this.confidence,
+      apparentTemp: env.apparentTemp ?? this.apparentTemp,
+      pm25: env.pm25 ?? this.pm25,
+      pm10: env.pm10 ?? this.pm10,
+    });
+  }
+
+  /** A copy with `burn` replaced and everything else, filled-in values included, unchanged. */
+  withBurn(burn: BurnScore | null): HourlySlot {
+    return new HourlySlot({ ...this, burn });
+  }
+}
