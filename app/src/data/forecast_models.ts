@@ -170,7 +170,7 @@ export class BurnScore implements BurnScoreFields {
 
   /** A copy; a field given as undefined (or not given) keeps its value, null clears a nullable one. */
   copyWith(patch: Partial<BurnScoreFields>): BurnScore {
-    const next: Record<string, unknown> = { ...this };
+    const next: Record<string, unknown> = { ...(this as BurnScoreFields) };
     for (const [k, v] of Object.entries(patch)) {
       if (v !== undefined) next[k] = v;
     }
