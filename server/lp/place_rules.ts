@@ -1,0 +1,75 @@
+// Rules that turn GeoNames records into light sources: fill-in populations
+// by kind of place, metropolitan figures for the largest Vietnamese cities,
+// and the yearly growth of artificial light by region. Shared by the extract
+// tool (which applies the first two) and the timeline (which applies growth).
+
+/**
+ * Population used when GeoNames gives 0. Most Vietnamese district seats
+ * (PPLA2) have no figure; a rural "thị trấn" has roughly 5–15 thousand people,
+ * mountain ones fewer, so 6 000 is used. Other kinds follow the same idea.
+ */
+export function defaultPopulation(featureCode: string): number {
+  switch (featureCode) {
+    case 'PPLC': return 500_000; // a capital with no figure (none in Vietnam)
+    case 'PPLA': return 60_000; // provincial capital
+    case 'PPLA2': return 6_000; // district seat
+    case 'PPLA3': return 4_000;
+    case 'PPLA4': return 3_000;
+    case 'PPLX': return 0; // a section of a populated place: counted in its city
+    case 'PPLH': case 'PPLQ': case 'PPLW': return 0; // historical, abandoned, destroyed
+    default: return 2_500;
+  }
+}
+
+export interface MetroOverride {
+  name: string;
+  country: string;
+  lat: number;
+  lng: number;
+  /** Metropolitan population (national statistics, about 2024). */
+  population: number;
+  /** GeoNames places within this radius are part of the metro and dropped. */
+  radiusKm: number;
+}
+
+/**
+ * GeoNames carries city-proper figures (Hà Nội 1.43 M, TP HCM 3.47 M) and
+ * lists the urban districts separately with no population; the lit area is
+ * the metropolitan one, so the largest cities are replaced by their urban
+ * population and the places inside their core are absorbed.
+ */
+export const METRO_OVERRIDES: MetroOverride[] = [
+  { name: 'Hà Nội', country: 'VN', lat: 21.028, lng: 105.834, population: 5_500_000, radiusKm: 14 },
+  { name: 'TP Hồ Chí Minh', country: 'VN', lat: 10.78, lng: 106.68, population: 8_000_000, radiusKm: 16 },
+  { name: 'Hải Phòng', country: 'VN', lat: 20.857, lng: 106.683, population: 1_200_000, radiusKm: 8 },
+  { name: 'Đà Nẵng', country: 'VN', lat: 16.06, lng: 108.21, population: 1_100_000, radiusKm: 8 },
+  { name: 'Cần Thơ', country: 'VN', lat: 10.035, lng: 105.78, population: 900_000, radiusKm: 7 },
+  { name: 'Biên Hòa', country: 'VN', lat: 10.957, lng: 106.843, population: 1_000_000, radiusKm: 6 },
+  { name: 'Phnom Penh', country: 'KH', lat: 11.562, lng: 104.916, population: 2_200_000, radiusKm: 10 },
+  { name: 'Vientiane', country: 'LA', lat: 17.966, lng: 102.6, population: 900_000, radiusKm: 8 },
+];
+
+export interface GrowthGroup {
+  id: string;
+  /** Yearly growth of artificial light, fraction per year. */
+  rate: number;
+  countries: string[];
+}
+
+/**
+ * Growth of artificial light per year, used to scale today's sources back in
+ * the yearly history. Published estimates run from 1.7–3.7 %/yr (sky
+ * brightness, Puschnig et al. 2022) through 2.2 %/yr (lit area, Kyba et al.
+ * 2017) to 9.6 %/yr (naked-eye observations, Kyba et al. 2023); fast-
+ * urbanising countries sit at the upper end. These rates are assumptions.
+ */
+export const GROWTH_GROUPS: GrowthGroup[] = [
+  { id: 'vn', rate: 0.05, countries: ['VN'] },
+  { id: 'fast', rate: 0.04, countries: ['LA', 'KH', 'CN', 'TH', 'MM', 'ID', 'PH', 'MY', 'IN', 'BD'] },
+  { id: 'rest', rate: 0.022, countries: [] },
+];
+
+export function growthGroupOf(country: string): number {
+  const i = GROWTH_GROUPS.findIndex((g) => g.countries.includes(country));
+  return i >= 0 ? i : GROWTH_GROUPS.length - 1;
+}
