@@ -1,0 +1,213 @@
+// Sunrise/sunset colour needs sunlight to reach the clouds from under the
+// horizon. For each scored sunrise/sunset hour we sample low cloud at three
+// points fanned around the Sun's rise/set azimuth 10–20 km out, and lower the
+// burn score when that horizon is blocked. Samples are shared process-wide.
+import { BreakdownItem, type HourlySlot } from '../data/forecast_models.ts';
+import { isJsonObject, roundHalfAway, type JsonObject } from '../data/json_fields.ts';
+import { serviceClient } from '../data/service_clients.ts';
+import { AstroCalc } from './astro_calc.ts';
+
+export interface Clearance {
+  readonly score: number;
+  readonly label: string;
+}
+
+const EARTH_RADIUS_KM = 6371;
+const RAD = Math.PI / 180;
+const RETRY_WAITS_MS = [500, 1000];
+
+const horizonHttp = serviceClient('openMeteoBase', { connectTimeoutMs: 12_000, receiveTimeoutMs: 20_000 });
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const clamp = (x: number, lo: number, hi: number) => (x < lo ? lo : x > hi ? hi : x);
+
+/** Burn verdict for a score after the horizon penalty. */
+export function burnVerdict(score: number): { color: string; label: string } {
+  if (score >= 75) return { color: '#f97316', label: 'Kèo cháy! Xác suất ráng cao' };
+  if (score >= 55) return { color: '#eab308', label: 'Tiềm năng đẹp – đáng ra ngoài' };
+  if (score >= 35) return { color: '#84cc16', label: 'Có thể có ráng nhạt' };
+  return { color: '#6b7280', label: 'Ít tiềm năng – điều kiện yếu' };
+}
+
+/** Points taken off the burn score for a blocked horizon (score < 70); halved once the Sun is up. */
+export function horizonPenalty(clearanceScore: number, sunAlt: number): number {
+  const p = clearanceScore < 30 ? -50 : clearanceScore < 45 ? -40 : clearanceScore < 60 ? -30 : -20;
+  return sunAlt > 0 ? roundHalfAway(p / 2) : p;
+}
+
+export class HorizonClearance {
+  /** Point key → pending or finished sample (the point's `hourly` object, or null). */
+  static readonly _fanCache = new Map<string, Promise<JsonObject | null>>();
+  /** The wait between attempts; tests replace it to run fast. */
+  static _sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
+
+  /** Every slot after the horizon check, same order; all processed concurrently, never failing. */
+  static finalizeSlots(slots: readonly HourlySlot[], lat: number, lng: number, elevation: number): Promise<HourlySlot[]> {
+    return Promise.all(
+      slots.map((s) => HorizonClearance._finalizeOne(s, lat, lng, elevation).catch(() => s)),
+    );
+  }
+
+  static async _finalizeOne(slot: HourlySlot, lat: number, lng: number, elevation: number): Promise<HourlySlot> {
+    const burn = slot.burn;
+    if (!burn || !(slot.sunAlt > -12 && slot.sunAlt < 12)) return slot;
+    const time = slot.localTime;
+    const rising = time.getHours() < 12;
+    const azimuth = roundHalfAway(AstroCalc.sunRiseSetAzimuth(time, rising, lat));
+    let low: number | null;
+    try {
+      low = await HorizonClearance._fanCloudLow(time, lat, lng, azimuth, elevation);
+    } catch {
+      low = null;
+    }
+    const cloudLow = low ?? slot.cloudLow;
+    const cloudBase = slot.humidity >= 98 ? 0 : roundHalfAway(Math.max(0, slot.tempC - slot.dewpointC) * 125);
+    const clearance = HorizonClearance._assess(slot.windDir, cloudLow, elevation, cloudBase, azimuth, slot.visKm);
+    if (clearance.score >= 70) return slot;
+
+    const penalty = horizonPenalty(clearance.score, slot.sunAlt);
+    const score = Math.max(0, burn.score + penalty);
+    const verdict = burnVerdict(score);
+    const breakdown = [...burn.breakdown];
+    if (!breakdown.some((b) => b.label.includes('Chân trời'))) {
+      breakdown.push(
+        new BreakdownItem({
+          label: `Chân trời hướng ${rising ? 'bình minh' : 'hoàng hôn'} bị che (${clearance.score}%)`,
+          delta: penalty,
+          note: `${clearance.label} — ánh sáng từ mặt trời bị chặn, cirrus không có nguồn sáng để tô màu`,
+          catastrophic: false,
+        }),
+      );
+    }
+    return slot.withBurn(
+      burn.copyWith({
+        score,
+        label: verdict.label,
+        color: verdict.color,
+        breakdown,
+        horizonScore: clearance.score,
+        horizonLabel: clearance.label,
+        horizonCloudLow: cloudLow,
+        horizonPenalty: penalty,
+        horizonMorning: rising,
+      }),
+    );
+  }
+
+  /** How clear the horizon toward the Sun is, 0–100. */
+  static _assess(windDir: number, cloudLow: number, elevation: number, cloudBase: number, azimuth: number, visKm: number): Clearance {
+    const low = Math.min(100, cloudLow);
+    let g = low > 80 ? 42 : low > 60 ? 60 : low > 40 ? 76 : low > 20 ? 89 : low > 5 ? 96 : 100;
+    if (visKm < 3) g -= 35;
+    else if (visKm < 7) g -= 18;
+    else if (visKm < 12) g -= 7;
+    // The site sits under the cloud deck: the low Sun's light is cut off locally.
+    if (cloudBase > 0 && elevation >= 0 && elevation < cloudBase) g -= 22;
+    if (low > 10) {
+      let d = Math.abs(azimuth - windDir) % 360;
+      if (d > 180) d = 360 - d;
+      const f = low / 100;
+      if (d <= 45) g -= roundHalfAway(18 * f);
+      else if (d <= 90) g -= roundHalfAway(8 * f);
+      else if (d >= 150) g += roundHalfAway(14 * f);
+      else if (d >= 120) g += roundHalfAway(6 * f);
+    }
+    const score = roundHalfAway(clamp(g, 0, 100));
+    const label = score >= 78 ? 'Thông thoáng' : score >= 55 ? 'Một phần bị che' : score >= 30 ? 'Nhiều mây chắn' : 'Chân trời bị bịt';
+    return { score, label };
+  }
+
+  /** The clearest low cloud of the three fan points at `time`, or null when none could be fetched. */
+  static async _fanCloudLow(time: Date, lat: number, lng: number, azimuth: number, elevation: number): Promise<number | null> {
+    const km = clamp(Math.sqrt(Math.max(0, elevation)) * 0.32 + 10, 10, 20);
+    const bearings = [(azimuth - 45 + 360) % 360, azimuth, (azimuth + 45) % 360];
+    const results = await Promise.all(
+      bearings.map((b) => {
+        const [plat, plng] = HorizonClearance._dest(lat, lng, b, km);
+        return HorizonClearance._fetchPoint(plat, plng);
+      }),
+    );
+    const want = HorizonClearance._tStr(time);
+    let best: number | null = null;
+    for (const hourly of results) {
+      if (!hourly) continue;
+      const times = Array.isArray(hourly['time']) ? (hourly['time'] as unknown[]) : [];
+      const series = Array.isArray(hourly['cloud_cover_low']) ? (hourly['cloud_cover_low'] as unknown[]) : [];
+      let index = times.indexOf(want);
+      if (index < 0) index = nearestTimeIndex(times, time.getTime());
+      const v = index < series.length ? series[index] : null;
+      if (v !== null && v !== undefined && typeof v !== 'number') throw new TypeError('cloud_cover_low: không phải số');
+      const value = typeof v === 'number' ? v : 50;
+      best = best === null ? value : Math.min(best, value);
+    }
+    return best;
+  }
+
+  /** One shared request per rounded point; a point whose three attempts failed is forgotten. */
+  static _fetchPoint(lat: number, lng: number): Promise<JsonObject | null> {
+    const rlat = roundHalfAway(lat * 10) / 10;
+    const rlng = roundHalfAway(lng * 10) / 10;
+    const key = `${rlat.toFixed(1)},${rlng.toFixed(1)}`;
+    const cached = HorizonClearance._fanCache.get(key);
+    if (cached) return cached;
+    const p = HorizonClearance._fetchWithRetries(key, rlat, rlng);
+    HorizonClearance._fanCache.set(key, p);
+    return p;
+  }
+
+  private static async _fetchWithRetries(key: string, lat: number, lng: number): Promise<JsonObject | null> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        const reply = await horizonHttp().getJson('/v1/forecast', [
+          ['latitude', lat],
+          ['longitude', lng],
+          ['hourly', 'cloud_cover_low,cloud_cover_mid,cloud_cover_high,visibility'],
+          ['forecast_days', 3],
+          ['timezone', 'auto'],
+        ]);
+        if (!isJsonObject(reply)) throw new TypeError('reply is not an object');
+        const hourly = reply['hourly'];
+        if (hourly === undefined || hourly === null) return null;
+        if (!isJsonObject(hourly)) throw new TypeError('hourly is not an object');
+        return hourly;
+      } catch {
+        if (attempt < RETRY_WAITS_MS.length) await HorizonClearance._sleep(RETRY_WAITS_MS[attempt]);
+      }
+    }
+    HorizonClearance._fanCache.delete(key);
+    return null;
+  }
+
+  /** Great-circle destination on a sphere of radius 6371 km. */
+  static _dest(lat: number, lng: number, bearing: number, km: number): [number, number] {
+    const d = km / EARTH_RADIUS_KM;
+    const p1 = lat * RAD;
+    const l1 = lng * RAD;
+    const t = bearing * RAD;
+    const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(t));
+    const l2 = l1 + Math.atan2(Math.sin(t) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
+    return [p2 / RAD, ((((l2 / RAD + 540) % 360) + 360) % 360) - 180];
+  }
+
+  /** Local date-time as the forecast reply spells it: "2025-03-07T05:00". */
+  static _tStr(time: Date): string {
+    return `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}T${pad2(time.getHours())}:00`;
+  }
+}
+
+/** Index of the parsable local time closest to `ms`; the first of equals wins, 0 when none parses. */
+function nearestTimeIndex(times: readonly unknown[], ms: number): number {
+  let best = 0;
+  let bestDiff = Infinity;
+  times.forEach((t, i) => {
+    if (typeof t !== 'string') return;
+    const parsed = new Date(t).getTime();
+    if (Number.isNaN(parsed)) return;
+    const diff = Math.abs(parsed - ms);
+    if (diff < bestDiff) {
+      bestDiff = diff;
+      best = i;
+    }
+  });
+  return best;
+}
