@@ -1,0 +1,144 @@
+// One call that yields the user's position or a Vietnamese reason the map can
+// show. It prefers the position the platform already has, so the map can
+// centre at once, and waits for a new fix only when there is none. It also
+// brings the notification request forward. Browser mapping: platform/location.
+import { type Coord, type LocationPlatform, webLocation } from '../platform/location';
+import { requestNotificationPermission } from '../platform/notifications';
+import { SettingsService } from '../data/settings_service';
+import { errorText } from '../data/http';
+
+export const LocationResultKind = {
+  ok: 'ok',
+  serviceDisabled: 'serviceDisabled',
+  denied: 'denied',
+  deniedForever: 'deniedForever',
+  timeout: 'timeout',
+} as const;
+export type LocationResultKind = (typeof LocationResultKind)[keyof typeof LocationResultKind];
+
+export const locationMessages: Record<Exclude<LocationResultKind, 'ok'>, string> = {
+  serviceDisabled: 'Hãy bật Định vị (GPS) trong cài đặt máy.',
+  denied: 'Cần cấp quyền vị trí để dùng tính năng này.',
+  deniedForever: 'Quyền vị trí bị từ chối vĩnh viễn. Vào Cài đặt > Quyền để mở.',
+  timeout: 'GPS không phản hồi. Ra ngoài trời và thử lại.',
+};
+
+export class LocationResult {
+  readonly kind: LocationResultKind;
+  readonly position: Coord | null;
+  readonly message: string | null;
+  private constructor(kind: LocationResultKind, position: Coord | null, message: string | null) {
+    this.kind = kind;
+    this.position = position;
+    this.message = message;
+    Object.freeze(this);
+  }
+  static ok(position: Coord): LocationResult {
+    return new LocationResult('ok', position, null);
+  }
+  static failed(kind: Exclude<LocationResultKind, 'ok'>): LocationResult {
+    return new LocationResult(kind, null, locationMessages[kind]);
+  }
+}
+
+export const CURRENT_FIX_LIMIT_MS = 12_000;
+export const REFRESH_FIX_LIMIT_MS = 20_000;
+
+export interface PermissionDeps {
+  location: LocationPlatform;
+  requestNotifications: () => Promise<unknown>;
+  /** Keeps the fix for the background checks; failures are ignored. */
+  storeFix: (c: Coord) => Promise<void>;
+}
+
+const defaultDeps = (): PermissionDeps => ({
+  location: webLocation(),
+  requestNotifications: requestNotificationPermission,
+  storeFix: (c) => SettingsService.storeFix(c.lat, c.lng),
+});
+
+let _deps: PermissionDeps | null = null;
+const deps = (): PermissionDeps => (_deps ??= defaultDeps());
+
+const log = (line: string) => console.debug(`🐛 Perm: ${line}`);
+
+function keep(c: Coord): void {
+  try {
+    deps().storeFix(c).catch(() => undefined);
+  } catch {
+    // the settings box may not be open (background contexts); nothing to keep
+  }
+}
+
+async function detailed(): Promise<LocationResult> {
+  const d = deps();
+  try {
+    await d.requestNotifications();
+  } catch {
+    // the answer is not used here
+  }
+
+  if (!(await d.location.serviceEnabled())) {
+    log('Location service disabled');
+    return LocationResult.failed('serviceDisabled');
+  }
+
+  let permission = await d.location.checkPermission();
+  if (permission === 'denied') permission = await d.location.requestPermission();
+  if (permission === 'deniedForever') {
+    log('deniedForever');
+    return LocationResult.failed('deniedForever');
+  }
+  if (permission === 'denied') {
+    log('denied');
+    return LocationResult.failed('denied');
+  }
+
+  let last: Coord | null = null;
+  try {
+    last = await d.location.lastKnown();
+  } catch {
+    last = null;
+  }
+  if (last) {
+    // Warm the platform's cache for later calls; the answer is not awaited.
+    d.location
+      .current({ highAccuracy: false, timeLimitMs: REFRESH_FIX_LIMIT_MS })
+      .then(keep, () => undefined);
+    log(`Last known → ${last.lat},${last.lng}`);
+    keep(last);
+    return LocationResult.ok(last);
+  }
+
+  try {
+    const fix = await d.location.current({ highAccuracy: false, timeLimitMs: CURRENT_FIX_LIMIT_MS });
+    log(`GPS ok → ${fix.lat},${fix.lng}`);
+    keep(fix);
+    return LocationResult.ok(fix);
+  } catch (e) {
+    log(`GPS timeout/error = ${errorText(e)}`);
+    return LocationResult.failed('timeout');
+  }
+}
+
+export const AppPermissions = {
+  /** Never rejects: every failure is a result with its message. */
+  async requestAllAndGetLocationDetailed(): Promise<LocationResult> {
+    try {
+      return await detailed();
+    } catch (e) {
+      log(`GPS timeout/error = ${errorText(e)}`);
+      return LocationResult.failed('timeout');
+    }
+  },
+
+  async requestAllAndGetLocation(): Promise<Coord | null> {
+    const r = await AppPermissions.requestAllAndGetLocationDetailed();
+    return r.kind === 'ok' ? r.position : null;
+  },
+
+  /** Tests and other platforms: replace the device services (null = browser). */
+  _setDepsForTest(d: Partial<PermissionDeps> | null): void {
+    _deps = d ? { ...defaultDeps(), ...d } : null;
+  },
+};

@@ -1,0 +1,50 @@
+// Periodic background work through Periodic Background Sync on the service
+// worker. Any missing piece (no service worker, no periodic sync, permission
+// not granted — browsers grant it only to installed apps) raises, so start-up
+// can swallow it. Periodic sync fires only while online, which is the task's
+// network constraint.
+
+export interface PeriodicTask {
+  uniqueName: string;
+  taskName: string;
+  frequencyMs: number;
+  requiresNetwork: boolean;
+}
+
+interface PeriodicSyncManager {
+  register(tag: string, options?: { minInterval: number }): Promise<void>;
+  getTags(): Promise<string[]>;
+}
+
+export const SERVICE_WORKER_URL = '/sw.js';
+
+function withTimeLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`${what}: quá thời gian ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/** Registers the worker that runs the background entry points. */
+export async function initScheduler(scriptUrl: string = SERVICE_WORKER_URL): Promise<ServiceWorkerRegistration> {
+  if (!('serviceWorker' in navigator)) throw new Error('Service worker không được hỗ trợ');
+  await navigator.serviceWorker.register(scriptUrl, { type: 'module', scope: '/' });
+  // Periodic sync needs an active worker; a first install may still be caching.
+  return withTimeLimit(navigator.serviceWorker.ready, 4_000, 'Service worker');
+}
+
+/** Registering the same unique name again keeps one task under that tag. */
+export async function registerPeriodicTask(reg: ServiceWorkerRegistration, task: PeriodicTask): Promise<void> {
+  const sync = (reg as ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }).periodicSync;
+  if (!sync) throw new Error('Periodic Background Sync không được hỗ trợ');
+  await sync.register(task.uniqueName, { minInterval: task.frequencyMs });
+}
