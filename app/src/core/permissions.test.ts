@@ -43,12 +43,12 @@ function fakeBrowser(init: Partial<FakeGeo>) {
 }
 
 let stored: Coord[];
-let notify: ReturnType<typeof vi.fn>;
+let notify: ReturnType<typeof vi.fn<() => Promise<unknown>>>;
 
 function install(init: Partial<FakeGeo>, geoMissing = false) {
   const b = fakeBrowser(init);
   stored = [];
-  notify = vi.fn(async () => 'denied');
+  notify = vi.fn<() => Promise<unknown>>(async () => 'denied');
   AppPermissions._setDepsForTest({
     location: webLocation(geoMissing ? undefined : b.geo, b.perms),
     requestNotifications: notify,

@@ -94,7 +94,7 @@ async function detailed(): Promise<LocationResult> {
     return LocationResult.failed('denied');
   }
 
-  let last: Coord | null = null;
+  let last: Coord | null;
   try {
     last = await d.location.lastKnown();
   } catch {

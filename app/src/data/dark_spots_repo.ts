@@ -25,7 +25,7 @@ export function parseDarkSpots(text: string): readonly DarkSpot[] {
   try {
     decoded = JSON.parse(text);
   } catch (e) {
-    throw new Error(`Danh mục điểm tối không phải JSON hợp lệ: ${errorText(e)}`);
+    throw new Error(`Danh mục điểm tối không phải JSON hợp lệ: ${errorText(e)}`, { cause: e });
   }
   if (!Array.isArray(decoded)) throw new Error('Danh mục điểm tối phải là một mảng JSON');
   return Object.freeze(
@@ -33,7 +33,7 @@ export function parseDarkSpots(text: string): readonly DarkSpot[] {
       try {
         return DarkSpot.fromJson(row);
       } catch (e) {
-        throw new Error(`Danh mục điểm tối, dòng ${i}: ${errorText(e)}`);
+        throw new Error(`Danh mục điểm tối, dòng ${i}: ${errorText(e)}`, { cause: e });
       }
     }),
   );
