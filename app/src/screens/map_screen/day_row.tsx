@@ -1,0 +1,134 @@
+// One day of the popup's seven: weekday, the three best-hour badges, the
+// weather of the key hour and the Moon.
+import { useMemo, type ReactNode } from 'react';
+import { DailyBriefing } from '../../data/daily_briefing';
+import type { HourlySlot } from '../../data/forecast_models';
+import type { DayForecast } from '../../providers/forecast_provider';
+import { argb, withAlpha } from '../../core/theme';
+import { PressScale } from '../../widgets/press_scale';
+import { _burnColor, _mwColor, mixHex } from './score_colors';
+import { _ddmm, _hhmm, _isPast, statsHour, weekdayLabel } from './day_format';
+
+export interface DayRowProps {
+  day: DayForecast;
+  index: number;
+  onTap: () => void;
+  onHour: (hour: HourlySlot) => void;
+  /** The clock, injectable so "HẾT GIỜ" can be shown deterministically. */
+  now?: Date;
+}
+
+export function tempColor(t: number): string {
+  if (t >= 35) return '#EF4444';
+  if (t >= 28) return '#F59E0B';
+  if (t >= 18) return '#34D399';
+  return '#38BDF8';
+}
+
+export function badgeGradient(color: string): string {
+  return `linear-gradient(135deg, ${mixHex(color, '#0A0A0E', 0.45)} 0%, ${color} 58%, ${mixHex(color, '#FFFFFF', 0.22)} 100%)`;
+}
+
+function Badge({ label, score, color, hour, onHour }: { label: string; score: number; color: string; hour: HourlySlot | null; onHour: (h: HourlySlot) => void }) {
+  const body = (
+    <div
+      data-testid="score-badge"
+      style={{
+        borderRadius: 12,
+        background: badgeGradient(color),
+        boxShadow: '0 3px 6px rgba(0,0,0,0.26)',
+        padding: '6px 2px',
+        textAlign: 'center',
+        color: '#fff',
+      }}
+    >
+      <div style={{ fontSize: 9, fontWeight: 700, letterSpacing: 0.3, whiteSpace: 'nowrap' }}>{label}</div>
+      <div style={{ fontSize: 17, fontWeight: 800, lineHeight: 1.15, textShadow: '0 1px 3px rgba(0,0,0,0.45)' }}>{score}%</div>
+      <div style={{ fontSize: 9, color: withAlpha('#FFFFFF', 225) }}>{_hhmm(hour?.localTime)}</div>
+    </div>
+  );
+  if (!hour) return <div style={{ flex: '1 1 0', minWidth: 0 }}>{body}</div>;
+  return (
+    <PressScale scale={0.94} onTap={() => onHour(hour)} ariaLabel={`${label} ${_hhmm(hour.localTime)}`} style={{ flex: '1 1 0', minWidth: 0 }}>
+      {body}
+    </PressScale>
+  );
+}
+
+function Stat({ emoji, children }: { emoji: string; children: ReactNode }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, whiteSpace: 'nowrap' }}>
+      <span style={{ fontSize: 12 }}>{emoji}</span>
+      <span style={{ fontSize: 11 }}>{children}</span>
+    </span>
+  );
+}
+
+export function DayRow({ day, index, onTap, onHour, now }: DayRowProps) {
+  const b = useMemo(() => DailyBriefing.build(day.slots, day.date), [day]);
+  const key = statsHour(b);
+  const cloud = key ? Math.round(key.cloud) : 0;
+  const humidity = key ? Math.round(key.humidity) : 0;
+  const temp = key ? key.tempC : 0;
+  const vis = key ? Math.round(key.visKm) : 0;
+  const past = _isPast(index, b, now ?? new Date());
+  const sunriseScore = b.bestSunrise?.burn?.score ?? 0;
+  const sunsetScore = b.bestSunset?.burn?.score ?? 0;
+  const mwScore = b.bestAstro?.sq ?? 0;
+
+  return (
+    <PressScale onTap={onTap} ariaLabel={`${weekdayLabel(day.date)} ${_ddmm(day.date)}`} role="listitem">
+      <div data-testid="day-row" style={{ display: 'flex', gap: 8, padding: '10px 0', borderBottom: `1px solid ${argb('#14FFFFFF')}` }}>
+        <div style={{ width: 46, flex: '0 0 46px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <div style={{ color: '#fff', fontSize: 12, fontWeight: 700, lineHeight: 1.2 }}>{weekdayLabel(day.date)}</div>
+          <div style={{ color: '#888888', fontSize: 10 }}>{_ddmm(day.date)}</div>
+          {past && (
+            <span
+              style={{
+                alignSelf: 'flex-start',
+                marginTop: 2,
+                color: '#FF4444',
+                fontSize: 8,
+                fontWeight: 700,
+                background: withAlpha('#FF4444', 25),
+                border: `1px solid ${withAlpha('#FF4444', 100)}`,
+                borderRadius: 3,
+                padding: '1px 3px',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              HẾT GIỜ
+            </span>
+          )}
+        </div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <div style={{ display: 'flex', gap: 4 }}>
+            <Badge label="Bình Minh" score={sunriseScore} color={_burnColor(sunriseScore)} hour={b.bestSunrise} onHour={onHour} />
+            <Badge label="Hoàng Hôn" score={sunsetScore} color={_burnColor(sunsetScore)} hour={b.bestSunset} onHour={onHour} />
+            <Badge label="Milkyway" score={mwScore} color={_mwColor(b.bestAstro?.sq)} hour={b.bestAstro} onHour={onHour} />
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'space-between', color: '#AAAAAA' }}>
+            <Stat emoji="☁">
+              <span style={{ color: cloud >= 41 ? '#FC8181' : '#AAAAAA' }}>{cloud}%</span>
+            </Stat>
+            <Stat emoji="💧">{humidity}%</Stat>
+            <Stat emoji="🌡">
+              <span style={{ color: tempColor(temp), fontWeight: 700 }}>{temp.toFixed(1)}°</span>
+            </Stat>
+            <Stat emoji="👁">{vis}km</Stat>
+          </div>
+          <div data-testid="moon-line" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11, whiteSpace: 'nowrap' }}>
+            <span style={{ color: '#90CDF4' }}>{b.moonIllum}%</span>
+            <span style={{ color: '#7EC8E3', fontSize: 10, fontWeight: 600 }}>Mọc</span>
+            <span style={{ color: '#7EC8E3' }}>{_hhmm(b.moon.rise)}</span>
+            <span style={{ color: '#FC8181', fontSize: 10, fontWeight: 600 }}>Lặn</span>
+            <span style={{ color: '#FC8181' }}>{_hhmm(b.moon.set)}</span>
+          </div>
+        </div>
+      </div>
+    </PressScale>
+  );
+}
+
+/** The popup's day row under its screen-internal name. */
+export const _DayRow = DayRow;

@@ -1,0 +1,165 @@
+// The popup that rises for the selected place: name and actions, its Bortle
+// line and the seven-day outlook, one row per day.
+import { useMemo, type ReactNode } from 'react';
+import Icon from '@mdi/react';
+import { mdiChartLine, mdiClose, mdiHeart, mdiHeartOutline, mdiShareVariant } from '@mdi/js';
+import type { DarkSpot } from '../../data/dark_spot';
+import type { HourlySlot } from '../../data/forecast_models';
+import type { LpTimeline } from '../../data/lp_client';
+import { groupByDay, type ForecastState } from '../../providers/forecast_provider';
+import { argb, withAlpha } from '../../core/theme';
+import { Glass } from '../../widgets/glass';
+import { PressScale } from '../../widgets/press_scale';
+import { bortleLine } from './bortle_line';
+import { _DayRow } from './day_row';
+import { visibleDays } from './day_format';
+
+export interface SpotPopupProps {
+  spot: DarkSpot;
+  forecast: ForecastState;
+  isFavorite: boolean;
+  onClose: () => void;
+  onOpenForecast: () => void;
+  onOpenInMaps: () => void;
+  onToggleFavorite: () => void;
+  onShare: () => void;
+  onOpenAt: (hour: HourlySlot) => void;
+  onOpenHistory: (history: LpTimeline) => void;
+  now?: Date;
+}
+
+const samePoint = (f: ForecastState, s: DarkSpot) => f.lat === s.lat && f.lng === s.lng;
+
+function RoundButton({ label, icon, color, onTap }: { label: string; icon: string; color: string; onTap: () => void }) {
+  return (
+    <PressScale onTap={onTap} ariaLabel={label} title={label} style={{ flex: '0 0 36px' }}>
+      <div style={{ width: 36, height: 36, borderRadius: 18, background: withAlpha('#FFFFFF', 25), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Icon path={icon} size="16px" color={color} />
+      </div>
+    </PressScale>
+  );
+}
+
+function BortleLineView({ spot, forecast, onOpenHistory, onOpenInMaps }: Pick<SpotPopupProps, 'spot' | 'forecast' | 'onOpenHistory' | 'onOpenInMaps'>) {
+  const l = bortleLine({ spotBortle: spot.bortle, spotLat: spot.lat, spotLng: spot.lng, forecast });
+  const history = l.historyAvailable ? forecast.lpTimeline : null;
+  const text: ReactNode = (
+    <div
+      data-testid="bortle-line"
+      style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.35 }}
+    >
+      <span style={{ color: '#fff', fontSize: 14, fontWeight: 600 }}>{`Bortle ${l.valueText} `}</span>
+      <span style={{ color: withAlpha('#FFFFFF', 138), fontSize: 12 }}>{l.sourceTag}</span>
+      {l.className !== '' && <span style={{ color: l.classColor, fontSize: 12, fontWeight: 600 }}>{`(${l.className}) `}</span>}
+      {l.stars !== null && <span style={{ color: l.classColor, fontSize: 12, letterSpacing: 1 }}>{l.stars}</span>}
+      {history && (
+        <span style={{ display: 'inline-block', verticalAlign: 'middle', marginLeft: 4 }}>
+          <Icon path={mdiChartLine} size="14px" color="#FDE047" />
+        </span>
+      )}
+    </div>
+  );
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 18px 8px' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {history ? (
+          <PressScale onTap={() => onOpenHistory(history)} ariaLabel="Lịch sử ô nhiễm ánh sáng">
+            {text}
+          </PressScale>
+        ) : (
+          text
+        )}
+      </div>
+      <PressScale onTap={onOpenInMaps} ariaLabel="Mở trong Google Maps" style={{ flex: '0 0 auto' }}>
+        <div style={{ background: '#1A73E8', borderRadius: 20, padding: '5px 10px', color: '#fff', fontSize: 11, fontWeight: 700, letterSpacing: 0.4 }}>
+          G.MAP
+        </div>
+      </PressScale>
+    </div>
+  );
+}
+
+function DaysBody({ spot, forecast, onOpenForecast, onOpenAt, now }: Pick<SpotPopupProps, 'spot' | 'forecast' | 'onOpenForecast' | 'onOpenAt' | 'now'>) {
+  const slots = samePoint(forecast, spot) ? forecast.slots : null;
+  const today = now ?? new Date();
+  const dayKey = `${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`;
+  // Regrouped only when the hours or the calendar day change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const days = useMemo(() => (slots ? visibleDays(groupByDay(slots), today) : []), [slots, dayKey]);
+  if (forecast.loading) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '50px 0' }}>
+        <span className="vm-spinner" style={{ width: 28, height: 28, borderWidth: 2, borderColor: '#FFCC00' }} />
+        <div style={{ color: withAlpha('#FFFFFF', 153), fontSize: 12 }}>Đang tải dữ liệu 7 ngày...</div>
+      </div>
+    );
+  }
+  if (days.length > 0) {
+    return (
+      <div role="list" style={{ padding: '0 14px 12px', overflowY: 'auto', minHeight: 0 }}>
+        {days.map((d, i) => (
+          <_DayRow key={d.date.getTime()} day={d} index={i} onTap={onOpenForecast} onHour={onOpenAt} now={now} />
+        ))}
+      </div>
+    );
+  }
+  if (forecast.error !== null) {
+    return <div style={{ textAlign: 'center', color: withAlpha('#FFFFFF', 153), fontSize: 12, padding: 40 }}>{`Lỗi: ${forecast.error}`}</div>;
+  }
+  return null;
+}
+
+export function _SpotPopup(props: SpotPopupProps) {
+  const { spot, isFavorite, onClose, onShare, onToggleFavorite } = props;
+  return (
+    <div
+      data-testid="spot-popup"
+      role="dialog"
+      aria-label={spot.name}
+      onClick={(e) => e.stopPropagation()}
+      onPointerDown={(e) => e.stopPropagation()}
+      style={{ margin: '0 30px', display: 'flex', justifyContent: 'center', transform: 'scale(0.7)', transformOrigin: 'bottom center' }}
+    >
+      <Glass
+        radius={24}
+        blur={18}
+        tint={argb('#66000000')}
+        borderColor={withAlpha('#FFFFFF', 26)}
+        style={{ width: '100%', maxWidth: 440, maxHeight: '70vh', display: 'flex', flexDirection: 'column' }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 14px 10px 18px' }}>
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              color: '#FFCC00',
+              fontSize: 17,
+              fontWeight: 700,
+              letterSpacing: -0.2,
+              lineHeight: 1.25,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {spot.name}
+          </div>
+          <RoundButton label="Chia sẻ" icon={mdiShareVariant} color="#fff" onTap={onShare} />
+          {spot.bortle >= 1 && (
+            <RoundButton
+              label={isFavorite ? 'Bỏ yêu thích' : 'Yêu thích'}
+              icon={isFavorite ? mdiHeart : mdiHeartOutline}
+              color={isFavorite ? '#FF4488' : withAlpha('#FFFFFF', 179)}
+              onTap={onToggleFavorite}
+            />
+          )}
+          <RoundButton label="Đóng" icon={mdiClose} color="#fff" onTap={onClose} />
+        </div>
+        <div style={{ height: 1, background: '#FFCC00', margin: '0 18px' }} />
+        <BortleLineView {...props} />
+        <DaysBody {...props} />
+      </Glass>
+    </div>
+  );
+}
