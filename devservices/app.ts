@@ -3,6 +3,7 @@
 // and can be asked for faults (see faults.ts). Nothing in app/ or server/ imports this.
 import { Hono } from 'hono';
 import { FaultState, faultRoutes } from './faults.ts';
+import { createGeocodingSim } from './geocoding.ts';
 
 export interface SimApp {
   app: Hono;
@@ -16,6 +17,7 @@ export function createSim(): SimApp {
   sim.get('/', (c) => c.json({ simulated: true, note: 'Velmora demo stand-ins (dữ liệu mô phỏng)' }));
   sim.route('/_faults', faultRoutes(faults));
   // Stand-ins register below, one line each: sim.route('/name', createNameSim(faults));
+  sim.route('/nominatim', createGeocodingSim(faults));
   return { app: sim, faults };
 }
 
