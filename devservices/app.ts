@@ -3,6 +3,7 @@
 // and can be asked for faults (see faults.ts). Nothing in app/ or server/ imports this.
 import { Hono } from 'hono';
 import { FaultState, faultRoutes } from './faults.ts';
+import { createAirQualitySim, createOpenMeteoSim } from './weather.ts';
 import { createGeocodingSim } from './geocoding.ts';
 
 export interface SimApp {
@@ -18,6 +19,8 @@ export function createSim(): SimApp {
   sim.route('/_faults', faultRoutes(faults));
   // Stand-ins register below, one line each: sim.route('/name', createNameSim(faults));
   sim.route('/nominatim', createGeocodingSim(faults));
+  sim.route('/open-meteo', createOpenMeteoSim(faults));
+  sim.route('/air-quality', createAirQualitySim(faults));
   return { app: sim, faults };
 }
 
