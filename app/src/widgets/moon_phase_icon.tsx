@@ -1,0 +1,116 @@
+// The Moon as a small disc whose lit part shows the phase: crescent, half or
+// gibbous on the correct side, with a soft glow when it is bright.
+import { useMemo } from 'react';
+import { DprCanvas } from './dpr_canvas';
+
+export const MOON_LIGHT = '#FEF3C7';
+export const MOON_DARK = '#1A1A24';
+
+export interface MoonPhaseInput {
+  /** Illuminated fraction, 0..1. */
+  fraction: number;
+  waxing: boolean;
+  light: string;
+  dark: string;
+}
+
+/** The painter's fraction from an illuminated percentage, clamped to 0..100. */
+export function moonFraction(pct: number): number {
+  return Math.min(100, Math.max(0, pct)) / 100;
+}
+
+/**
+ * Paints the icon into a `size` × `size` area of `ctx` (logical pixels). Self-contained
+ * on purpose (no outer names), so the same function can be handed to a bare page.
+ */
+export function paintMoonPhase(ctx: CanvasRenderingContext2D, size: { width: number; height: number }, input: MoonPhaseInput): void {
+  const cx = size.width / 2;
+  const cy = size.height / 2;
+  const R = size.width / 2 - 1;
+  const f = input.fraction;
+  const withAlpha = (hex: string, a255: number) => {
+    const n = parseInt(hex.slice(1), 16);
+    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a255 / 255})`;
+  };
+  const disc = (r: number) => {
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, 0, Math.PI * 2);
+  };
+  // Half-disc from the top through the right (or left) side to the bottom, closed by the diameter.
+  const half = (right: boolean) => {
+    ctx.beginPath();
+    ctx.moveTo(cx, cy - R);
+    ctx.arc(cx, cy, R, -Math.PI / 2, Math.PI / 2, !right);
+    ctx.closePath();
+  };
+  const ellipse = (rx: number) => {
+    ctx.beginPath();
+    ctx.ellipse(cx, cy, Math.max(0, rx), R, 0, 0, Math.PI * 2);
+  };
+  const ring = (color: string, width: number) => {
+    disc(R);
+    ctx.strokeStyle = color;
+    ctx.lineWidth = width;
+    ctx.stroke();
+  };
+
+  ctx.save();
+  if (f > 0.3) {
+    ctx.save();
+    ctx.filter = 'blur(3px)';
+    disc(R + 1);
+    ctx.fillStyle = withAlpha(input.light, Math.round(f * 80));
+    ctx.fill();
+    ctx.restore();
+  }
+  disc(R);
+  ctx.fillStyle = input.dark;
+  ctx.fill();
+
+  if (f <= 0.02) {
+    ring(withAlpha(input.light, 60), 0.8);
+  } else if (f >= 0.98) {
+    disc(R);
+    ctx.fillStyle = input.light;
+    ctx.fill();
+  } else {
+    ctx.save();
+    disc(R);
+    ctx.clip();
+    if (f < 0.5) {
+      half(input.waxing);
+      ctx.fillStyle = input.light;
+      ctx.fill();
+      ellipse(R * (1 - 2 * f));
+      ctx.fillStyle = input.dark;
+      ctx.fill();
+    } else {
+      disc(R);
+      ctx.fillStyle = input.light;
+      ctx.fill();
+      half(!input.waxing);
+      ctx.fillStyle = input.dark;
+      ctx.fill();
+      ellipse(R * (2 * f - 1));
+      ctx.fillStyle = input.light;
+      ctx.fill();
+    }
+    ctx.restore();
+    ring(withAlpha('#FFFFFF', 20), 0.5);
+  }
+  ctx.restore();
+}
+
+export interface MoonPhaseIconProps {
+  /** Illuminated percentage; clamped to 0..100. */
+  pct: number;
+  waxing: boolean;
+  size: number;
+}
+
+export function MoonPhaseIcon({ pct, waxing, size }: MoonPhaseIconProps) {
+  const fraction = moonFraction(pct);
+  // A new input (and so a repaint) only when the phase or its side changes.
+  const input = useMemo<MoonPhaseInput>(() => ({ fraction, waxing, light: MOON_LIGHT, dark: MOON_DARK }), [fraction, waxing]);
+  return <DprCanvas width={size} height={size} paint={paintMoonPhase} input={input} style={{ flex: 'none' }} />;
+}
