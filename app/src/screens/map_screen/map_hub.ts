@@ -1,0 +1,651 @@
+// The map screen's hub state and its named operations: selection and popup,
+// hour panel, search, overlays, banners, positioning, the update notice, the
+// route result, the scan pick and the back gesture. Views only read `state`
+// and call these operations; nothing else changes the flags. Plain TypeScript
+// with every device and service passed in, so the rules run in Node tests.
+import {
+  mdiAlertOutline,
+  mdiCrosshairsGps,
+  mdiHeart,
+  mdiHeartOutline,
+  mdiInformationOutline,
+  mdiMapMarker,
+  mdiRoutes,
+  mdiContentCopy,
+  mdiCellphoneArrowDown,
+} from '@mdi/js';
+import type { DarkSpot } from '../../data/dark_spot';
+import type { HourlySlot } from '../../data/forecast_models';
+import type { GeocodeResult } from '../../data/geocoding_client';
+import type { LpTimeline } from '../../data/lp_client';
+import type { ShareOutcome } from '../../data/share_service';
+import type { UpdateInfo } from '../../core/ota_checker';
+import type { LocationResult } from '../../core/permissions';
+import type { Coord } from '../../platform/location';
+import type { ForecastState } from '../../providers/forecast_loader';
+import type { TopBannerData } from '../../widgets/top_banner';
+import type { DeckTab } from '../../widgets/bottom_deck';
+import { BannerController, type Timers } from './banner_controller';
+import { backAction } from './back_button';
+
+export const POPUP_MS = 320;
+export const SIDE_MS = 400;
+export const JUMP_POLL_MS = 250;
+export const JUMP_POLL_TRIES = 60;
+export const UPDATE_DELAY_MS = 3000;
+
+export const CUSTOM_LOADING_NAME = 'Đang tải địa chỉ...';
+export const CUSTOM_FALLBACK_NAME = 'Điểm tự chọn';
+export const CUSTOM_DESC = 'Toạ độ tự chọn — Bortle ước tính từ VIIRS sau khi mở 7 Ngày.';
+export const COMING_SOON = 'Tính năng đang được hoàn thiện';
+
+export type MapLayer = 'satellite' | 'osm';
+
+/** The finished route the route weather screen hands back. */
+export interface RouteResult {
+  readonly coordinates: ReadonlyArray<{ lat: number; lng: number }>;
+  readonly distanceKm: number;
+  readonly warnCount: number;
+}
+
+export interface HubState {
+  selectedSpot: DarkSpot | null;
+  popupOpen: boolean;
+  /** False while the popup slides out. */
+  popupEntering: boolean;
+  popupRun: number;
+  searchOpen: boolean;
+  mapLayer: MapLayer;
+  showLabels: boolean;
+  showLightPollution: boolean;
+  settingsOpen: boolean;
+  accountOpen: boolean;
+  plannerOpen: boolean;
+  briefingOpen: boolean;
+  routeOpen: boolean;
+  polarOpen: boolean;
+  skyOpen: boolean;
+  route: RouteResult | null;
+  zoom: number;
+  userPos: Coord | null;
+  rotation: number;
+  sidePanelOpen: boolean;
+  sideEntering: boolean;
+  sideRun: number;
+  selectedHour: number;
+  deckTab: DeckTab;
+  exitDialogOpen: boolean;
+  /** Bumped when a favourite changes, so the heart follows. */
+  favoritesRev: number;
+}
+
+export const initialHubState: HubState = Object.freeze({
+  selectedSpot: null,
+  popupOpen: false,
+  popupEntering: false,
+  popupRun: 0,
+  searchOpen: false,
+  mapLayer: 'satellite',
+  showLabels: true,
+  showLightPollution: true,
+  settingsOpen: false,
+  accountOpen: false,
+  plannerOpen: false,
+  briefingOpen: false,
+  routeOpen: false,
+  polarOpen: false,
+  skyOpen: false,
+  route: null,
+  zoom: 6,
+  userPos: null,
+  rotation: 0,
+  sidePanelOpen: false,
+  sideEntering: false,
+  sideRun: 0,
+  selectedHour: 0,
+  deckTab: 'weatherMap',
+  exitDialogOpen: false,
+  favoritesRev: 0,
+});
+
+export interface Camera {
+  move(lat: number, lng: number, zoom: number): void;
+  rotateTo(degrees: number): void;
+  fitBounds(south: number, west: number, north: number, east: number, padding: number): void;
+}
+
+export interface ForecastSource {
+  readonly state: ForecastState;
+  load(address: string, bortle: number | null | undefined, lat: number, lng: number): Promise<void>;
+}
+
+export interface HubDeps {
+  forecast: ForecastSource;
+  geocode: (lat: number, lng: number) => Promise<GeocodeResult | null>;
+  locate: () => Promise<Coord | null>;
+  locateDetailed: () => Promise<LocationResult>;
+  favorites: { isFavorite(lat: number, lng: number): boolean; toggle(spot: DarkSpot): Promise<boolean> };
+  share: (spot: DarkSpot, hours: readonly HourlySlot[] | null) => Promise<ShareOutcome>;
+  openInMaps: (spot: DarkSpot) => Promise<void>;
+  openHistory: (history: LpTimeline, lat: number, lng: number) => void;
+  checkUpdate: () => Promise<UpdateInfo | null>;
+  downloadUpdate: (url: string) => Promise<boolean>;
+  readSettings: () => { mapLayer: MapLayer; showLabels: boolean; showLightPollution: boolean };
+  navigate: (path: '/scan' | '/noti') => void;
+  /** Leaves the application (answer "Thoát"). */
+  exitApp: () => void;
+  /** Closes a sheet drawn above the screen (the history sheet); answers whether one was open. */
+  closeTopSheet: () => boolean;
+  makeCustomSpot: (f: { name: string; lat: number; lng: number; region: string; desc: string }) => DarkSpot;
+  /** Runs after the next frame has been drawn. */
+  afterFrame: (fn: () => void) => void;
+  timers?: Timers;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+const sameCoord = (f: ForecastState, s: { lat: number; lng: number }) => f.lat === s.lat && f.lng === s.lng;
+const classOrNone = (spot: DarkSpot) => (spot.bortle >= 1 ? spot.bortle : null);
+
+export function coordsText(lat: number, lng: number): string {
+  return `${lat.toFixed(4)}°, ${lng.toFixed(4)}°`;
+}
+
+function banner(icon: string, text: string, color: string, extra: Partial<TopBannerData> = {}): TopBannerData {
+  return Object.freeze({ icon, text, color, loading: false, actionLabel: null, onAction: null, ...extra });
+}
+
+export class MapHub {
+  private _state: HubState = initialHubState;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _deps: HubDeps;
+  private readonly _timers: Timers;
+  private _disposed = false;
+  private _popupTimer: unknown = null;
+  private _sideTimer: unknown = null;
+  readonly banner: BannerController;
+  /** Set while the camera is being attached, so early moves are not lost. */
+  private _camera: Camera | null = null;
+  private _pendingMove: (() => void) | null = null;
+
+  constructor(deps: HubDeps) {
+    this._deps = deps;
+    this._timers = deps.timers ?? {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+    };
+    this.banner = new BannerController(this._timers);
+  }
+
+  get state(): HubState {
+    return this._state;
+  }
+
+  get mounted(): boolean {
+    return !this._disposed;
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  };
+
+  private _set(patch: Partial<HubState>): void {
+    if (this._disposed) return;
+    this._state = { ...this._state, ...patch };
+    this._listeners.forEach((l) => l());
+  }
+
+  private _log(line: string): void {
+    (this._deps.log ?? ((l: string) => console.debug(l)))(line);
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((r) => this._timers.setTimeout(r, ms));
+  }
+
+  /** The map hands its camera over once it exists; a move asked for before that is replayed. */
+  attachCamera(camera: Camera | null): void {
+    this._camera = camera;
+    if (camera && this._pendingMove) {
+      const m = this._pendingMove;
+      this._pendingMove = null;
+      m();
+    }
+  }
+
+  private _move(lat: number, lng: number, zoom: number): void {
+    if (this._camera) this._camera.move(lat, lng, zoom);
+    else this._pendingMove = () => this._camera?.move(lat, lng, zoom);
+  }
+
+  /** The camera reported a change; zoom and rotation feed labels and the compass. */
+  onCameraChanged(zoom: number, rotation: number): void {
+    if (zoom !== this._state.zoom || rotation !== this._state.rotation) this._set({ zoom, rotation });
+  }
+
+  dispose(): void {
+    this._timers.clearTimeout(this._popupTimer);
+    this._timers.clearTimeout(this._sideTimer);
+    this.banner.dispose();
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  // ---- start of the screen ----------------------------------------------
+
+  _loadSettings(): void {
+    try {
+      this._set(this._deps.readSettings());
+    } catch {
+      // the settings box is not open: the initial values hold
+    }
+  }
+
+  /** The first fix: centre on the user and, unless a popup is open, select the position. */
+  async _requestPermissionsAndZoom(): Promise<void> {
+    const pos = await this._deps.locate();
+    if (!pos || this._disposed) return;
+    this._set({ userPos: pos, zoom: 8 });
+    this._deps.afterFrame(() => {
+      if (this._disposed) return;
+      try {
+        this._move(pos.lat, pos.lng, 8);
+        this._log(`🐛 Init GPS: ${pos.lat},${pos.lng} z=8`);
+        if (!this._state.popupOpen) void this._selectCustomLocation(pos);
+      } catch (e) {
+        this._log(`🐛 Init zoom failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
+  }
+
+  /** The update notice, a few seconds after start. */
+  async _checkForUpdate(): Promise<void> {
+    await this._sleep(UPDATE_DELAY_MS);
+    if (this._disposed) return;
+    const info = await this._deps.checkUpdate();
+    if (!info || this._disposed) return;
+    this._showBanner(
+      banner(mdiCellphoneArrowDown, `🚀 Có bản mới v${info.version} — ${info.notes}`, '#10B981', {
+        actionLabel: 'Tải',
+        onAction: () => {
+          void this._deps.downloadUpdate(info.apkUrl);
+          this._hideBanner();
+        },
+      }),
+      info.mandatory ? 0 : 12_000,
+    );
+  }
+
+  // ---- selection and popup ----------------------------------------------
+
+  _selectSpot(spot: DarkSpot): void {
+    this._closeSidePanel();
+    this._timers.clearTimeout(this._popupTimer);
+    this._set({ selectedSpot: spot, popupOpen: true, popupEntering: true, popupRun: this._state.popupRun + 1 });
+    this._move(spot.lat, spot.lng, this._state.zoom);
+    const f = this._deps.forecast.state;
+    if (sameCoord(f, spot) && f.slots) return;
+    void this._deps.forecast.load(spot.name, classOrNone(spot), spot.lat, spot.lng);
+  }
+
+  async _selectCustomLocation(c: Coord): Promise<void> {
+    if (this._state.popupOpen) {
+      this._closePopup();
+      return;
+    }
+    const region = coordsText(c.lat, c.lng);
+    const custom = this._deps.makeCustomSpot({ name: CUSTOM_LOADING_NAME, lat: c.lat, lng: c.lng, region, desc: CUSTOM_DESC });
+    this._selectSpot(custom);
+    const r = await this._deps.geocode(c.lat, c.lng);
+    // A newer selection wins over a late answer.
+    if (this._disposed || this._state.selectedSpot !== custom) return;
+    const named = r
+      ? this._deps.makeCustomSpot({ name: r.name, lat: c.lat, lng: c.lng, region: r.region === '' ? region : r.region, desc: r.displayName })
+      : this._deps.makeCustomSpot({ name: CUSTOM_FALLBACK_NAME, lat: c.lat, lng: c.lng, region, desc: CUSTOM_DESC });
+    this._set({ selectedSpot: named });
+  }
+
+  _closePopup(): void {
+    if (!this._state.popupOpen || !this._state.popupEntering) return;
+    this._set({ popupEntering: false });
+    this._timers.clearTimeout(this._popupTimer);
+    this._popupTimer = this._timers.setTimeout(() => {
+      if (!this._disposed && !this._state.popupEntering) this._set({ popupOpen: false });
+    }, POPUP_MS);
+  }
+
+  /** The scrim was tapped: the popup closes (the tap also reaches the map beneath). */
+  _onScrimTap(): void {
+    this._closePopup();
+  }
+
+  _openForecast(): void {
+    const spot = this._state.selectedSpot;
+    if (!spot) return;
+    this._closePopup();
+    void this._deps.forecast.load(spot.name, classOrNone(spot), spot.lat, spot.lng);
+    this._openSide(0);
+  }
+
+  _openForecastAt(hour: { timeEpoch: number }): void {
+    const slots = this._deps.forecast.state.slots;
+    if (!slots) {
+      this._openForecast();
+      return;
+    }
+    const i = slots.findIndex((s) => s.timeEpoch === hour.timeEpoch);
+    this._closePopup();
+    this._openSide(i < 0 ? 0 : i);
+  }
+
+  private _openSide(index: number): void {
+    this._timers.clearTimeout(this._sideTimer);
+    this._set({ selectedHour: index, sidePanelOpen: true, sideEntering: true, sideRun: this._state.sideRun + 1 });
+  }
+
+  _onHourTap(index: number): void {
+    if (this._state.sidePanelOpen && this._state.sideEntering) this._set({ selectedHour: index });
+    else this._openSide(index);
+  }
+
+  _closeSidePanel(): void {
+    if (!this._state.sidePanelOpen || !this._state.sideEntering) return;
+    this._set({ sideEntering: false });
+    this._sideTimer = this._timers.setTimeout(() => {
+      if (!this._disposed && !this._state.sideEntering) this._set({ sidePanelOpen: false, deckTab: 'weatherMap' });
+    }, SIDE_MS);
+  }
+
+  isFavorite(spot: DarkSpot): boolean {
+    return this._deps.favorites.isFavorite(spot.lat, spot.lng);
+  }
+
+  async _toggleFavorite(): Promise<void> {
+    const spot = this._state.selectedSpot;
+    if (!spot) return;
+    const added = await this._deps.favorites.toggle(spot);
+    if (this._disposed) return;
+    this._showBanner(
+      added
+        ? banner(mdiHeart, `⭐ Đã lưu "${spot.name}"`, '#FF4488')
+        : banner(mdiHeartOutline, 'Đã bỏ khỏi yêu thích', 'rgba(255, 255, 255, 0.6)'),
+      2000,
+    );
+    this._set({ favoritesRev: this._state.favoritesRev + 1 });
+  }
+
+  async _share(): Promise<void> {
+    const spot = this._state.selectedSpot;
+    if (!spot) return;
+    // Hours of another point must not be shared under this spot's name.
+    const f = this._deps.forecast.state;
+    const outcome = await this._deps.share(spot, sameCoord(f, spot) ? f.slots : null);
+    if (this._disposed) return;
+    if (outcome === 'copied') this._showBanner(banner(mdiContentCopy, 'Đã sao chép nội dung chia sẻ', '#10B981'), 3000);
+    else if (outcome === 'failed') this._showBanner(banner(mdiAlertOutline, 'Không chia sẻ được trên thiết bị này', '#FF8800'), 3000);
+  }
+
+  _openInGoogleMaps(spot: DarkSpot): void {
+    void this._deps.openInMaps(spot);
+  }
+
+  _openHistory(history: LpTimeline): void {
+    const spot = this._state.selectedSpot;
+    if (spot) this._deps.openHistory(history, spot.lat, spot.lng);
+  }
+
+  // ---- search, controls, overlays ---------------------------------------
+
+  _toggleSearch(): void {
+    this._set({ searchOpen: !this._state.searchOpen });
+  }
+
+  _closeSearch(): void {
+    this._set({ searchOpen: false });
+  }
+
+  _pickSearchResult(spot: DarkSpot): void {
+    this._set({ searchOpen: false });
+    this._selectSpot(spot);
+  }
+
+  _openScan(): void {
+    this._deps.navigate('/scan');
+  }
+
+  _openNotifications(): void {
+    this._deps.navigate('/noti');
+  }
+
+  /** Overlays whose screens are not in this build yet say so instead of opening. */
+  _comingSoon(): void {
+    this._showBanner(banner(mdiInformationOutline, COMING_SOON, '#FFCC00'), 3000);
+  }
+
+  _openRoute(): void {
+    this._set({ routeOpen: true });
+  }
+
+  _openPolar(): void {
+    this._set({ polarOpen: true });
+  }
+
+  _openSky(): void {
+    this._set({ skyOpen: true });
+  }
+
+  _onDeckTabTap(tab: DeckTab): void {
+    this._set({ deckTab: tab });
+    switch (tab) {
+      case 'weatherMap':
+        this._closeSidePanel();
+        break;
+      case 'planner':
+        if (!this._state.selectedSpot) {
+          this._showBanner(banner(mdiInformationOutline, 'Chọn 1 điểm trên bản đồ trước khi mở Planner', '#FFCC00'), 3000);
+          this._set({ deckTab: 'weatherMap' });
+        } else this._set({ plannerOpen: true });
+        break;
+      case 'profile':
+        this._set({ accountOpen: true });
+        break;
+      case 'settings':
+        this._set({ settingsOpen: true });
+        break;
+    }
+  }
+
+  _closeSettings(): void {
+    this._loadSettings();
+    this._set({ settingsOpen: false, deckTab: 'weatherMap' });
+  }
+
+  _closeAccount(): void {
+    this._set({ accountOpen: false, deckTab: 'weatherMap' });
+  }
+
+  _closePlanner(): void {
+    this._set({ plannerOpen: false, deckTab: 'weatherMap' });
+  }
+
+  _closeBriefing(): void {
+    this._set({ briefingOpen: false });
+  }
+
+  _closeRoute(): void {
+    this._set({ routeOpen: false });
+  }
+
+  _closePolar(): void {
+    this._set({ polarOpen: false });
+  }
+
+  _closeSky(): void {
+    this._set({ skyOpen: false });
+  }
+
+  /** The place the day summary is for: the selected spot, else the user's position. */
+  briefingTarget(): { name: string; bortle: number | null; lat: number; lng: number } | null {
+    const s = this._state.selectedSpot;
+    if (s) return { name: s.name, bortle: classOrNone(s), lat: s.lat, lng: s.lng };
+    const p = this._state.userPos;
+    if (p) return { name: 'Vị trí của tôi', bortle: null, lat: p.lat, lng: p.lng };
+    return null;
+  }
+
+  _openDailyBriefing(): void {
+    const t = this.briefingTarget();
+    if (!t) {
+      this._showBanner(banner(mdiInformationOutline, 'Chọn 1 điểm trên bản đồ hoặc bật GPS trước', '#FFCC00'), 3000);
+      return;
+    }
+    const f = this._deps.forecast.state;
+    if (!f.slots || f.error !== null) void this._deps.forecast.load(t.name, t.bortle, t.lat, t.lng);
+    this._set({ briefingOpen: true });
+  }
+
+  // ---- banners ----------------------------------------------------------
+
+  _showBanner(data: TopBannerData, durationMs: number): void {
+    if (!this._disposed) this.banner.show(data, durationMs);
+  }
+
+  _hideBanner(): void {
+    this.banner.hide();
+  }
+
+  // ---- positioning and compass ------------------------------------------
+
+  async _locateMe(actions: { openAppSettings: () => void; openLocationSettings: () => void }): Promise<void> {
+    this._log('🐛 Locate: tapped');
+    this._showBanner(banner(mdiCrosshairsGps, 'Đang lấy vị trí GPS...', '#FFCC00', { loading: true }), 0);
+    const r = await this._deps.locateDetailed();
+    this._log(`🐛 Locate: kind=${r.kind} coords=${r.position ? `${r.position.lat},${r.position.lng}` : 'null'}`);
+    if (this._disposed) return;
+    const pos = r.position;
+    if (r.kind !== 'ok' || !pos) {
+      const action =
+        r.kind === 'deniedForever'
+          ? { actionLabel: 'Cài đặt', onAction: () => (actions.openAppSettings(), this._hideBanner()) }
+          : r.kind === 'serviceDisabled'
+            ? { actionLabel: 'Bật GPS', onAction: () => (actions.openLocationSettings(), this._hideBanner()) }
+            : {};
+      this._showBanner(banner(mdiAlertOutline, r.message ?? 'Không lấy được vị trí', '#FF8800', action), 6000);
+      return;
+    }
+    this._set({ userPos: pos });
+    this._deps.afterFrame(() => {
+      if (this._disposed) return;
+      try {
+        this._move(pos.lat, pos.lng, 13);
+        this._showBanner(banner(mdiMapMarker, `📍 ${pos.lat.toFixed(4)}°N, ${pos.lng.toFixed(4)}°E`, '#1E90FF'), 3000);
+      } catch (e) {
+        this._log(`🐛 Locate move failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
+  }
+
+  get compassVisible(): boolean {
+    return Math.abs(this._state.rotation) > 0.5;
+  }
+
+  _resetNorth(): void {
+    this._camera?.rotateTo(0);
+    this._set({ rotation: 0 });
+  }
+
+  // ---- results from other screens ---------------------------------------
+
+  _onRouteResult(route: RouteResult): void {
+    this._set({ route, routeOpen: false });
+    const cs = route.coordinates;
+    if (cs.length > 1 && this._camera) {
+      let s = Infinity;
+      let w = Infinity;
+      let n = -Infinity;
+      let e = -Infinity;
+      for (const c of cs) {
+        s = Math.min(s, c.lat);
+        n = Math.max(n, c.lat);
+        w = Math.min(w, c.lng);
+        e = Math.max(e, c.lng);
+      }
+      this._camera.fitBounds(s, w, n, e, 40);
+    }
+    const dry = route.warnCount < 1;
+    const text = `Tuyến ${Math.round(route.distanceKm)}km · ${dry ? 'Khô ráo' : `⚠ ${route.warnCount} mưa to`}`;
+    this._showBanner(banner(mdiRoutes, text, dry ? '#10B981' : '#EF4444'), 5000);
+  }
+
+  /** The scan's pick: select the spot, then wait for its forecast and open that hour. */
+  async _openSpotAtTime(spot: DarkSpot, time: Date): Promise<void> {
+    this._selectSpot(spot);
+    const target = Math.floor(time.getTime() / 1000);
+    for (let i = 0; i < JUMP_POLL_TRIES && !this._disposed; i++) {
+      // The user has moved on to another place: the pick is void.
+      if (this._state.selectedSpot !== spot) return;
+      const f = this._deps.forecast.state;
+      if (sameCoord(f, spot) && f.slots) {
+        const idx = f.slots.findIndex((s) => s.timeEpoch === target);
+        this._closePopup();
+        this._openSide(idx < 0 ? 0 : idx);
+        return;
+      }
+      await this._sleep(JUMP_POLL_MS);
+    }
+  }
+
+  // ---- back gesture -----------------------------------------------------
+
+  _handleBackButton(): void {
+    if (this._state.exitDialogOpen) {
+      this._set({ exitDialogOpen: false });
+      return;
+    }
+    if (this._deps.closeTopSheet()) return;
+    const s = this._state;
+    const action = backAction({
+      skyOpen: s.skyOpen,
+      polarOpen: s.polarOpen,
+      briefingOpen: s.briefingOpen,
+      plannerOpen: s.plannerOpen,
+      routeOpen: s.routeOpen,
+      settingsOpen: s.settingsOpen,
+      accountOpen: s.accountOpen,
+      sidePanelOpen: s.sidePanelOpen && s.sideEntering,
+      popupOpen: s.popupOpen && s.popupEntering,
+      searchOpen: s.searchOpen,
+    });
+    switch (action) {
+      case 'closeSky':
+        return this._closeSky();
+      case 'closePolar':
+        return this._closePolar();
+      case 'closeBriefing':
+        return this._closeBriefing();
+      case 'closePlanner':
+        return this._closePlanner();
+      case 'closeRoute':
+        return this._closeRoute();
+      case 'closeSettings':
+        return this._closeSettings();
+      case 'closeAccount':
+        return this._closeAccount();
+      case 'closeSidePanel':
+        return this._closeSidePanel();
+      case 'closePopup':
+        return this._closePopup();
+      case 'closeSearch':
+        return this._closeSearch();
+      case 'askExit':
+        return this._set({ exitDialogOpen: true });
+    }
+  }
+
+  /** The exit dialog's answer: only "Thoát" leaves. */
+  _answerExit(leave: boolean): void {
+    this._set({ exitDialogOpen: false });
+    if (leave) this._deps.exitApp();
+  }
+}
