@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { HourlySlot } from '../data/forecast_models.ts';
+import { ForecastNotifier, ForecastState, forecastProvider } from './forecast_provider.ts';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const done = (lat: number, lng: number) =>
+  new ForecastState({ slots: [HourlySlot.fromJson({ time_epoch: lat * 1000 })], bortle: 3, bortleDesc: 'Tối', lat, lng });
+
+describe('ForecastNotifier', () => {
+  it('publishes loading at once with the old slots dropped, then the result', async () => {
+    const pending = deferred<ForecastState>();
+    const calls: unknown[][] = [];
+    const n = new ForecastNotifier((...args) => {
+      calls.push(args);
+      return pending.promise;
+    });
+    const seen: ForecastState[] = [];
+    n.subscribe((s) => seen.push(s));
+    const running = n.load('Đồi cát', 4, 11, 108);
+    expect(n.state).toMatchObject({ loading: true, error: null, slots: null, bortle: null, bortleDesc: '', lat: 11, lng: 108 });
+    pending.resolve(done(11, 108));
+    await running;
+    expect(calls).toEqual([['Đồi cát', 4, 11, 108]]);
+    expect(n.state.slots).toHaveLength(1);
+    expect(seen.map((s) => s.loading)).toEqual([true, false]);
+  });
+
+  it('publishes the failure text with no slots', async () => {
+    const n = new ForecastNotifier(async () => {
+      throw new TypeError('"temp_c": cần số, nhận string');
+    });
+    await n.load('x', null, 12, 109);
+    expect(n.state).toMatchObject({ loading: false, error: '"temp_c": cần số, nhận string', slots: null, bortleDesc: '', lat: 12, lng: 109 });
+  });
+
+  it('drops a slow answer for a point that is no longer the last requested', async () => {
+    const first = deferred<ForecastState>();
+    const second = deferred<ForecastState>();
+    const queue = [first, second];
+    const n = new ForecastNotifier(() => queue.shift()!.promise);
+    const a = n.load('A', null, 1, 1);
+    const b = n.load('B', null, 2, 2);
+    second.resolve(done(2, 2));
+    await b;
+    first.resolve(done(1, 1));
+    await a;
+    expect([n.state.lat, n.state.loading]).toEqual([2, false]);
+  });
+
+  it('drops an older failure too, keeping the newer load running', async () => {
+    const first = deferred<ForecastState>();
+    const second = deferred<ForecastState>();
+    const queue = [first, second];
+    const n = new ForecastNotifier(() => queue.shift()!.promise);
+    const a = n.load('A', null, 1, 1);
+    const b = n.load('B', null, 2, 2);
+    first.reject(new Error('old'));
+    await a;
+    expect(n.state).toMatchObject({ loading: true, error: null, lat: 2 });
+    second.resolve(done(2, 2));
+    await b;
+    expect(n.state.slots).not.toBeNull();
+  });
+
+  it('has one app-wide instance starting from the initial state', () => {
+    expect(forecastProvider()).toBe(forecastProvider());
+    expect(forecastProvider().state).toBe(ForecastState.initial);
+    expect(ForecastState.initial).toMatchObject({ loading: false, error: null, slots: null, bortleDesc: '', lat: null });
+  });
+});
