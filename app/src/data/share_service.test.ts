@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ShareService, _bestAstro, shareText, spotLink, type ShareHour } from './share_service';
+import { ShareService, _bestAstro, parseSpotLink, shareText, spotLink, type ShareHour } from './share_service';
 
 const SITE = 'https://velmora.test';
 const h = (iso: string, sq: number | null, burn: number | null = null): ShareHour => ({
@@ -80,5 +80,16 @@ describe('ShareService.shareSpot', () => {
 
   it('reports failure when nothing can take the text', async () => {
     await expect(ShareService.shareSpot(catalogue, null, {})).resolves.toBe('failed');
+  });
+});
+
+describe('parseSpotLink', () => {
+  it('reads back the point of a link it made', () => {
+    const link = new URL(spotLink(16.0471234, 108.2, SITE));
+    expect(parseSpotLink(link.search)).toEqual({ lat: 16.04712, lng: 108.2 });
+  });
+
+  it.each(['', '?lat=16', '?lat=&lng=1', '?lat=abc&lng=1', '?lat=91&lng=1', '?lat=1&lng=-181', '?lat=Infinity&lng=1'])('ignores %j', (q) => {
+    expect(parseSpotLink(q)).toBeNull();
   });
 });

@@ -55,6 +55,18 @@ export function spotLink(lat: number, lng: number, webSite: string = config.webS
   return `${webSite.replace(/\/+$/, '')}/?lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}`;
 }
 
+/** The point of a shared link ("/?lat=…&lng=…"), or null when the query holds none. */
+export function parseSpotLink(search: string): { lat: number; lng: number } | null {
+  const q = new URLSearchParams(search);
+  const lat = q.get('lat');
+  const lng = q.get('lng');
+  if (lat === null || lng === null || lat.trim() === '' || lng.trim() === '') return null;
+  const a = Number(lat);
+  const b = Number(lng);
+  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180) return null;
+  return { lat: a, lng: b };
+}
+
 export function shareSubject(spot: ShareSpot): string {
   return `🌌 ${spot.name} — Velmora`;
 }

@@ -79,6 +79,10 @@ export class BannerController {
   dispose(): void {
     this._cancel();
     this._disposed = true;
-    this._listeners.clear();
+  }
+
+  /** Shown again (a view mounted a second time keeps its controller). */
+  activate(): void {
+    this._disposed = false;
   }
 }

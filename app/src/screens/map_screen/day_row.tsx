@@ -5,6 +5,7 @@ import { DailyBriefing } from '../../data/daily_briefing';
 import type { HourlySlot } from '../../data/forecast_models';
 import type { DayForecast } from '../../providers/forecast_provider';
 import { argb, withAlpha } from '../../core/theme';
+import { MoonPhaseIcon } from '../../widgets/moon_phase_icon';
 import { PressScale } from '../../widgets/press_scale';
 import { _burnColor, _mwColor, mixHex } from './score_colors';
 import { _ddmm, _hhmm, _isPast, statsHour, weekdayLabel } from './day_format';
@@ -118,6 +119,7 @@ export function DayRow({ day, index, onTap, onHour, now }: DayRowProps) {
             <Stat emoji="👁">{vis}km</Stat>
           </div>
           <div data-testid="moon-line" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11, whiteSpace: 'nowrap' }}>
+            <MoonPhaseIcon pct={b.moonIllum} waxing={b.waxing} size={12} />
             <span style={{ color: '#90CDF4' }}>{b.moonIllum}%</span>
             <span style={{ color: '#7EC8E3', fontSize: 10, fontWeight: 600 }}>Mọc</span>
             <span style={{ color: '#7EC8E3' }}>{_hhmm(b.moon.rise)}</span>

@@ -5,7 +5,7 @@ import { GeocodeResult } from '../../data/geocoding_client';
 import { LocationResult } from '../../core/permissions';
 import { ForecastState } from '../../providers/forecast_loader';
 import { BANNER_ANIMATION_MS } from './banner_controller';
-import { CUSTOM_FALLBACK_NAME, CUSTOM_LOADING_NAME, JUMP_POLL_MS, MapHub, POPUP_MS, SIDE_MS, UPDATE_DELAY_MS, type HubDeps } from './map_hub';
+import { COMING_SOON, CUSTOM_FALLBACK_NAME, CUSTOM_LOADING_NAME, JUMP_POLL_MS, MapHub, POPUP_MS, SIDE_MS, UPDATE_DELAY_MS, type HubDeps } from './map_hub';
 
 const spot = (name: string, lat: number, lng: number, bortle = 3) =>
   new DarkSpot({ name, lat, lng, region: 'Sơn La', bortle, terrain: 'núi', desc: '' });
@@ -185,6 +185,19 @@ describe('deck, overlays and back gesture', () => {
     hub._onDeckTabTap('planner');
     expect(hub.state).toMatchObject({ deckTab: 'weatherMap', plannerOpen: false });
     expect(hub.banner.view.data?.text).toBe('Chọn 1 điểm trên bản đồ trước khi mở Planner');
+  });
+
+  it('a control whose screen is not built says it is coming and opens nothing', () => {
+    const navigated: string[] = [];
+    const { hub } = setup({ features: { route: false, account: false, scan: false }, navigate: (p) => navigated.push(p) });
+    hub._openRoute();
+    expect(hub.state.routeOpen).toBe(false);
+    expect(hub.banner.view.data?.text).toBe(COMING_SOON);
+    hub._onDeckTabTap('profile');
+    expect(hub.state).toMatchObject({ accountOpen: false, deckTab: 'weatherMap' });
+    hub._openScan();
+    hub._openNotifications();
+    expect(navigated).toEqual(['/noti']);
   });
 
   it('closing settings with the back gesture reloads them and shows the map tab', () => {

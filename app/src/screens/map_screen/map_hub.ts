@@ -119,7 +119,11 @@ export interface ForecastSource {
   load(address: string, bortle: number | null | undefined, lat: number, lng: number): Promise<void>;
 }
 
+/** Screens reached from the map; one missing from this build says it is coming instead of opening. */
+export type HubFeature = 'scan' | 'noti' | 'route' | 'polar' | 'sky' | 'planner' | 'account' | 'settings';
+
 export interface HubDeps {
+  features?: Partial<Record<HubFeature, boolean>>;
   forecast: ForecastSource;
   geocode: (lat: number, lng: number) => Promise<GeocodeResult | null>;
   locate: () => Promise<Coord | null>;
@@ -229,7 +233,12 @@ export class MapHub {
     this._timers.clearTimeout(this._sideTimer);
     this.banner.dispose();
     this._disposed = true;
-    this._listeners.clear();
+  }
+
+  /** The screen is shown (again): results may change the state from now on. */
+  activate(): void {
+    this._disposed = false;
+    this.banner.activate();
   }
 
   // ---- start of the screen ----------------------------------------------
@@ -410,12 +419,18 @@ export class MapHub {
     this._selectSpot(spot);
   }
 
+  private _has(f: HubFeature): boolean {
+    return this._deps.features?.[f] !== false;
+  }
+
   _openScan(): void {
-    this._deps.navigate('/scan');
+    if (this._has('scan')) this._deps.navigate('/scan');
+    else this._comingSoon();
   }
 
   _openNotifications(): void {
-    this._deps.navigate('/noti');
+    if (this._has('noti')) this._deps.navigate('/noti');
+    else this._comingSoon();
   }
 
   /** Overlays whose screens are not in this build yet say so instead of opening. */
@@ -424,15 +439,24 @@ export class MapHub {
   }
 
   _openRoute(): void {
-    this._set({ routeOpen: true });
+    if (this._has('route')) this._set({ routeOpen: true });
+    else this._comingSoon();
   }
 
   _openPolar(): void {
-    this._set({ polarOpen: true });
+    if (this._has('polar')) this._set({ polarOpen: true });
+    else this._comingSoon();
   }
 
   _openSky(): void {
-    this._set({ skyOpen: true });
+    if (this._has('sky')) this._set({ skyOpen: true });
+    else this._comingSoon();
+  }
+
+  /** A tab whose screen is not in this build: say so and stay on the map tab. */
+  private _tabComingSoon(): void {
+    this._comingSoon();
+    this._set({ deckTab: 'weatherMap' });
   }
 
   _onDeckTabTap(tab: DeckTab): void {
@@ -445,13 +469,16 @@ export class MapHub {
         if (!this._state.selectedSpot) {
           this._showBanner(banner(mdiInformationOutline, 'Chọn 1 điểm trên bản đồ trước khi mở Planner', '#FFCC00'), 3000);
           this._set({ deckTab: 'weatherMap' });
-        } else this._set({ plannerOpen: true });
+        } else if (this._has('planner')) this._set({ plannerOpen: true });
+        else this._tabComingSoon();
         break;
       case 'profile':
-        this._set({ accountOpen: true });
+        if (this._has('account')) this._set({ accountOpen: true });
+        else this._tabComingSoon();
         break;
       case 'settings':
-        this._set({ settingsOpen: true });
+        if (this._has('settings')) this._set({ settingsOpen: true });
+        else this._tabComingSoon();
         break;
     }
   }
@@ -641,6 +668,11 @@ export class MapHub {
       case 'askExit':
         return this._set({ exitDialogOpen: true });
     }
+  }
+
+  /** The exit dialog was dismissed without an answer: nothing happens. */
+  _dismissExit(): void {
+    this._set({ exitDialogOpen: false });
   }
 
   /** The exit dialog's answer: only "Thoát" leaves. */

@@ -1,0 +1,164 @@
+// Everything the map screen draws above the map, in its drawing order: the
+// search bar, the banner, the left and right controls, the popup and its
+// scrim, the bottom deck, the hour panel and the full-screen overlays.
+import './hub.css';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { DarkSpot } from '../../data/dark_spot';
+import { useForecastState } from '../../providers/forecast_provider';
+import { BottomDeck } from '../../widgets/bottom_deck';
+import { LpTimelineHost } from '../../widgets/lp_timeline_modal';
+import { TopBanner } from '../../widgets/top_banner';
+import { ExitDialog } from './exit_dialog';
+import { LeftControls } from './left_controls';
+import type { MapHub } from './map_hub';
+import { RightControls } from './right_controls';
+import { SearchBar } from './search_bar';
+import { _SpotPopup } from './spot_popup';
+
+// Overlays stay out of the first chunk.
+const SidePanel = lazy(() => import('../../widgets/side_panel').then((m) => ({ default: m.SidePanel })));
+const DailyBriefingScreen = lazy(() => import('../daily_briefing_screen').then((m) => ({ default: m.DailyBriefingScreen })));
+const SettingsScreen = lazy(() => import('../settings_screen').then((m) => ({ default: m.SettingsScreen })));
+
+export interface HubLayerProps {
+  hub: MapHub;
+  spots: readonly DarkSpot[];
+  /** The platform's settings pages cannot be opened from a page; these explain what to do instead. */
+  openAppSettings: () => void;
+  openLocationSettings: () => void;
+}
+
+const TAP_SLOP_PX = 10;
+
+/**
+ * The popup's scrim: touches go through to whatever lies beneath, and a tap
+ * anywhere outside the popup also closes it.
+ */
+function usePopupScrim(active: boolean, popup: React.RefObject<HTMLDivElement | null>, onTap: () => void) {
+  useEffect(() => {
+    if (!active) return;
+    let down: { id: number; x: number; y: number } | null = null;
+    const onDown = (e: PointerEvent) => {
+      down = popup.current?.contains(e.target as Node) ? null : { id: e.pointerId, x: e.clientX, y: e.clientY };
+    };
+    const onUp = (e: PointerEvent) => {
+      const d = down;
+      down = null;
+      if (d && d.id === e.pointerId && Math.hypot(e.clientX - d.x, e.clientY - d.y) < TAP_SLOP_PX) onTap();
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    document.addEventListener('pointerup', onUp, true);
+    return () => {
+      document.removeEventListener('pointerdown', onDown, true);
+      document.removeEventListener('pointerup', onUp, true);
+    };
+  }, [active, popup, onTap]);
+}
+
+export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: HubLayerProps) {
+  const s = useSyncExternalStore(hub.subscribe, () => hub.state);
+  const banner = useSyncExternalStore(hub.banner.subscribe, () => hub.banner.view);
+  const forecast = useForecastState();
+  const popupRef = useRef<HTMLDivElement>(null);
+  const scrimTap = useRef(() => hub._onScrimTap()).current;
+  usePopupScrim(s.popupOpen && s.popupEntering, popupRef, scrimTap);
+
+  const fullOverlay = s.plannerOpen || s.polarOpen || s.skyOpen || s.briefingOpen || s.routeOpen || s.accountOpen || s.settingsOpen;
+  const showRight = !s.popupOpen && !s.sidePanelOpen && !s.settingsOpen && !s.accountOpen && !s.plannerOpen && !s.briefingOpen && !s.polarOpen && !s.skyOpen;
+  const spot = s.selectedSpot;
+  const slots = forecast.slots;
+  const briefing = s.briefingOpen ? hub.briefingTarget() : null;
+
+  return (
+    <>
+      {s.searchOpen && (
+        <div style={{ position: 'absolute', left: 60, right: 16, top: 'calc(var(--vm-safe-top) + 8px)', zIndex: 20 }}>
+          <SearchBar catalogue={spots} onClose={() => hub._closeSearch()} onPick={(p) => hub._pickSearchResult(p)} />
+        </div>
+      )}
+      {banner.data && (
+        <TopBanner
+          key={banner.run}
+          data={banner.data}
+          onClose={() => hub._hideBanner()}
+          style={{ zIndex: 25, animation: `${banner.entering ? 'vm-banner-in' : 'vm-banner-out'} 280ms cubic-bezier(0, 0, 0.58, 1) both` }}
+        />
+      )}
+      {!fullOverlay && (
+        <div style={{ position: 'absolute', left: 10, top: 'calc(var(--vm-safe-top) + 8px)', zIndex: 22 }}>
+          <LeftControls
+            searchOpen={s.searchOpen}
+            onSearch={() => hub._toggleSearch()}
+            onScan={() => hub._openScan()}
+            onBriefing={() => hub._openDailyBriefing()}
+            onRoute={() => hub._openRoute()}
+            onPolar={() => hub._openPolar()}
+            onSky={() => hub._openSky()}
+            onNotifications={() => hub._openNotifications()}
+          />
+        </div>
+      )}
+      {showRight && (
+        <div style={{ position: 'absolute', right: 14, bottom: 96, zIndex: 22 }}>
+          <RightControls
+            rotation={s.rotation}
+            showCompass={hub.compassVisible}
+            onCompass={() => hub._resetNorth()}
+            onLocate={() => void hub._locateMe({ openAppSettings, openLocationSettings })}
+          />
+        </div>
+      )}
+      {s.popupOpen && spot && (
+        <div key={s.popupRun} className="vm-popup-slot" data-leaving={s.popupEntering ? undefined : ''} ref={popupRef}>
+          <_SpotPopup
+            spot={spot}
+            forecast={forecast}
+            isFavorite={hub.isFavorite(spot)}
+            onClose={() => hub._closePopup()}
+            onOpenForecast={() => hub._openForecast()}
+            onOpenInMaps={() => hub._openInGoogleMaps(spot)}
+            onToggleFavorite={() => void hub._toggleFavorite()}
+            onShare={() => void hub._share()}
+            onOpenAt={(h) => hub._openForecastAt(h)}
+            onOpenHistory={(h) => hub._openHistory(h)}
+          />
+        </div>
+      )}
+      {!s.popupOpen && !s.sidePanelOpen && (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 24 }}>
+          <BottomDeck current={s.deckTab} onTap={(t) => hub._onDeckTabTap(t)} />
+        </div>
+      )}
+      {s.sidePanelOpen && (
+        <div key={s.sideRun} className="vm-side-slot" data-leaving={s.sideEntering ? undefined : ''}>
+          <Suspense fallback={null}>
+            <SidePanel
+              title={spot?.name ?? ''}
+              slot={slots && s.selectedHour < slots.length ? slots[s.selectedHour] : null}
+              slots={slots}
+              onClose={() => hub._closeSidePanel()}
+              onHourTap={(i) => hub._onHourTap(i)}
+              elevation={forecast.elevation}
+            />
+          </Suspense>
+        </div>
+      )}
+      {s.settingsOpen && (
+        <div className="vm-overlay">
+          <Suspense fallback={null}>
+            <SettingsScreen onClose={() => hub._closeSettings()} />
+          </Suspense>
+        </div>
+      )}
+      {briefing && (
+        <div className="vm-overlay">
+          <Suspense fallback={null}>
+            <DailyBriefingScreen lat={briefing.lat} lng={briefing.lng} name={briefing.name} bortle={briefing.bortle} onClose={() => hub._closeBriefing()} />
+          </Suspense>
+        </div>
+      )}
+      <LpTimelineHost />
+      {s.exitDialogOpen && <ExitDialog onAnswer={(leave) => hub._answerExit(leave)} onDismiss={() => hub._dismissExit()} />}
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+// Builds the map screen's hub with the real services and runs its start:
+// settings, a shared link's point, the first fix, the update notice, the
+// back-gesture guard and the scan's jump requests.
+import { useEffect, useState } from 'react';
+import { AppPermissions } from '../../core/permissions';
+import { OtaChecker } from '../../core/ota_checker';
+import { DarkSpot } from '../../data/dark_spot';
+import { GeocodingClient } from '../../data/geocoding_client';
+import { ShareService, parseSpotLink } from '../../data/share_service';
+import { forecastProvider } from '../../providers/forecast_provider';
+import { spotJumpProvider } from '../../providers/spot_jump_provider';
+import { LpTimelineModal } from '../../widgets/lp_timeline_modal';
+import { installBackGuard, type BackGuard } from './back_guard';
+import { LocalFavorites } from './local_favorites';
+import { MapHub, type HubFeature, type MapLayer } from './map_hub';
+import { _openInGoogleMaps } from './maps_link';
+
+export interface MapHubOptions {
+  navigate: (path: '/scan' | '/noti') => void;
+  readSettings: () => { mapLayer: MapLayer; showLabels: boolean; showLightPollution: boolean };
+  features?: Partial<Record<HubFeature, boolean>>;
+}
+
+export function createMapHub(o: MapHubOptions, leave: () => void): MapHub {
+  return new MapHub({
+    features: o.features,
+    forecast: forecastProvider(),
+    geocode: (lat, lng) => GeocodingClient.reverse(lat, lng),
+    locate: () => AppPermissions.requestAllAndGetLocation(),
+    locateDetailed: () => AppPermissions.requestAllAndGetLocationDetailed(),
+    favorites: LocalFavorites,
+    share: (spot, hours) => ShareService.shareSpot(spot, hours),
+    openInMaps: (spot) => _openInGoogleMaps(spot),
+    openHistory: (h, lat, lng) => void LpTimelineModal.show(h, lat, lng),
+    checkUpdate: () => OtaChecker.check(),
+    downloadUpdate: (url) => OtaChecker.downloadApk(url),
+    readSettings: o.readSettings,
+    navigate: o.navigate,
+    exitApp: leave,
+    closeTopSheet: () => LpTimelineModal.close(),
+    makeCustomSpot: (f) => new DarkSpot({ ...f, bortle: 0, terrain: 'custom' }),
+    afterFrame: (fn) => requestAnimationFrame(() => fn()),
+  });
+}
+
+export function useMapHub(options: MapHubOptions): MapHub {
+  const [guard] = useState<{ current: BackGuard | null }>(() => ({ current: null }));
+  const [hub] = useState(() => createMapHub(options, () => guard.current?.leave()));
+
+  useEffect(() => {
+    hub.activate();
+    hub._loadSettings();
+    // A shared link opens the app at its point, ahead of the first fix.
+    const link = parseSpotLink(location.search);
+    if (link) void hub._selectCustomLocation(link);
+    void hub._requestPermissionsAndZoom();
+    void hub._checkForUpdate();
+    guard.current = installBackGuard(() => hub._handleBackButton());
+
+    const takeJump = () => {
+      if (!spotJumpProvider.getState().value) return;
+      requestAnimationFrame(() => {
+        if (!hub.mounted) return;
+        const jump = spotJumpProvider.getState().take();
+        if (jump) void hub._openSpotAtTime(jump.spot, jump.time);
+      });
+    };
+    takeJump();
+    const unsubscribe = spotJumpProvider.subscribe(takeJump);
+    return () => {
+      unsubscribe();
+      guard.current?.dispose();
+      guard.current = null;
+      hub.dispose();
+    };
+  }, [hub, guard]);
+
+  return hub;
+}
