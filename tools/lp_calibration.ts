@@ -2,24 +2,8 @@
 // Bortle classes (the residual table of server/README.md).
 //   node --import tsx tools/lp_calibration.ts
 import { lpReading } from '../server/lp/model.ts';
-const refs: [string, number, number, number, number][] = [
-  ['Hà Nội (Hoàn Kiếm)', 21.028, 105.852, 8, 9],
-  ['TP HCM (Quận 1)', 10.776, 106.701, 8, 9],
-  ['Đà Nẵng', 16.068, 108.212, 7, 8],
-  ['Hải Phòng', 20.858, 106.685, 7, 8],
-  ['Huế', 16.463, 107.585, 5, 7],
-  ['Đà Lạt', 11.94, 108.44, 5, 7],
-  ['Vinh', 18.679, 105.681, 5, 7],
-  ['Buôn Ma Thuột', 12.667, 108.038, 5, 7],
-  ['Lào Cai', 22.486, 103.975, 5, 7],
-  ['Sơn La', 21.327, 103.914, 5, 7],
-  ['Điện Biên Phủ', 21.386, 103.023, 5, 7],
-  ['Hà Giang', 22.823, 104.984, 5, 7],
-  ['Tà Xùa', 21.32, 104.47, 2, 3],
-  ['Y Tý', 22.66, 103.63, 2, 3],
-  ['Mộc Châu (Pha Luông)', 20.72, 104.6, 2, 4],
-  ['Đồng Văn plateau', 23.2, 105.3, 2, 4],
-];
+import { REFERENCE_PLACES } from '../server/lp/reference_places.ts';
+const refs = REFERENCE_PLACES;
 const t0 = performance.now();
 for (const [n, la, lo, a, b] of refs) {
   const r = lpReading(la, lo);
