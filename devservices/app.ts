@@ -5,6 +5,8 @@ import { Hono } from 'hono';
 import { FaultState, faultRoutes } from './faults.ts';
 import { createAirQualitySim, createOpenMeteoSim } from './weather.ts';
 import { createGeocodingSim } from './geocoding.ts';
+import { createTilesSim } from './tiles.ts';
+import { createOtaSim } from './ota.ts';
 
 export interface SimApp {
   app: Hono;
@@ -21,6 +23,8 @@ export function createSim(): SimApp {
   sim.route('/nominatim', createGeocodingSim(faults));
   sim.route('/open-meteo', createOpenMeteoSim(faults));
   sim.route('/air-quality', createAirQualitySim(faults));
+  sim.route('/', createTilesSim(faults)); // /esri /osm /carto /viirs + /_tiles/log
+  sim.route('/ota', createOtaSim(faults));
   return { app: sim, faults };
 }
 
