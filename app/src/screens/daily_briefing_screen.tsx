@@ -2,7 +2,7 @@
 // forecast already loaded and shows each day's summary as a column of cards.
 // Stepping days never reloads the forecast.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import { mdiChevronLeft, mdiChevronRight, mdiClose, mdiCloudOffOutline } from '@mdi/js';
 import { fontStack, withAlpha } from '../core/theme.ts';
 import { DailyBriefing } from '../data/daily_briefing.ts';

@@ -2,7 +2,7 @@
 // the hour's score with its confidence, the factors behind it and the weather
 // and sky sections. Stateless: the map screen rebuilds it with a new hour.
 import { useMemo } from 'react';
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import { mdiClose } from '@mdi/js';
 import { withAlpha } from '../core/theme.ts';
 import type { HourlySlot } from '../data/forecast_models.ts';
