@@ -48,7 +48,7 @@ export async function run(): Promise<BenchRow[]> {
       backendBase: server.url,
     });
     const grid = join(import.meta.dirname, '../app/public/assets/data/viirs-global-bortle-grid.png');
-    if (existsSync(grid)) BortleEstimator.useLoader(nodeGridLoader(grid));
+    if (existsSync(grid)) BortleEstimator.setLoader(nodeGridLoader(grid));
 
     // the weather body the loader receives, for the JSON.parse baseline
     const weatherText = await (await fetch(joinUrl(`${server.url}/sim/open-meteo`, '/v1/forecast', forecastQuery(LAT, LNG)))).text();

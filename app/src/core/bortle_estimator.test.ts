@@ -40,7 +40,7 @@ describe('bortleClassOfLevel', () => {
 
 describe('BortleEstimator', () => {
   it('gives nothing before the grid has loaded', async () => {
-    BortleEstimator.useLoader(nodeGridLoader(fixture));
+    BortleEstimator.setLoader(nodeGridLoader(fixture));
     const loading = BortleEstimator.ensureLoaded();
     expect(BortleEstimator.estimate(75, 180)).toBeNull();
     await loading;
@@ -48,7 +48,7 @@ describe('BortleEstimator', () => {
   });
 
   it('maps the edges of the grid to its first and last rows and columns', async () => {
-    BortleEstimator.useLoader(nodeGridLoader(fixture));
+    BortleEstimator.setLoader(nodeGridLoader(fixture));
     await BortleEstimator.ensureLoaded();
     // top row: classes along the columns
     expect(BortleEstimator.estimate(75, -180)).toBe(1);
@@ -68,14 +68,14 @@ describe('BortleEstimator', () => {
     [10, -181],
     [Number.NaN, 0],
   ])('has no answer outside the grid at %s,%s', async (lat, lng) => {
-    BortleEstimator.useLoader(nodeGridLoader(fixture));
+    BortleEstimator.setLoader(nodeGridLoader(fixture));
     await BortleEstimator.ensureLoaded();
     expect(BortleEstimator.estimate(lat, lng)).toBeNull();
   });
 
   it('loads once, and a failed load stays failed', async () => {
     let calls = 0;
-    BortleEstimator.useLoader(async () => {
+    BortleEstimator.setLoader(async () => {
       calls++;
       throw new Error('missing asset');
     });
@@ -88,7 +88,7 @@ describe('BortleEstimator', () => {
   });
 
   it('rejects a truncated pixel buffer', async () => {
-    BortleEstimator.useLoader(async () => ({ data: new Uint8Array(8), width: 10, height: 4 }));
+    BortleEstimator.setLoader(async () => ({ data: new Uint8Array(8), width: 10, height: 4 }));
     await BortleEstimator.ensureLoaded();
     expect(BortleEstimator.estimate(75, -180)).toBeNull();
   });

@@ -46,7 +46,7 @@ function clampIndex(i: number, n: number): number {
 
 export class BortleEstimator {
   /** Replaces how the grid is read (Node uses pngjs); only before the first ensureLoaded. */
-  static useLoader(next: GridLoader): void {
+  static setLoader(next: GridLoader): void {
     loader = next;
   }
 

@@ -80,7 +80,7 @@ beforeAll(async () => {
     backendBase: server.url,
     nominatimBase: `${server.url}/sim/nominatim`,
   });
-  BortleEstimator.useLoader(nodeGridLoader(gridFixture()));
+  BortleEstimator.setLoader(nodeGridLoader(gridFixture()));
   HorizonClearance._sleep = async () => {};
 });
 afterEach(() => {
