@@ -135,8 +135,11 @@ describe('planets at J2000.0', () => {
     };
     expect(Math.abs(residual(168.6562, 0.205635))).toBeLessThan(1e-6);
     expect(Math.abs(residual(10, 0.9))).toBeGreaterThan(1e-3);
-    expect(AstroCalc._rev(-30)).toBe(330);
-    expect(AstroCalc._rev(725)).toBe(5);
+    for (const [x, r] of [[-30, 330], [725, 5], [-720, 0], [360, 0], [-1e-18, 0]]) {
+      const v = AstroCalc._rev(x);
+      expect(v).toBeCloseTo(r, 9);
+      expect(v >= 0 && v < 360).toBe(true);
+    }
   });
 
   it('exposes the element table', () => {

@@ -53,10 +53,44 @@ const H0 = -0.014538592669112765; // −0.833°
 const SIN_H0 = Math.sin(H0);
 const COS_H0 = Math.cos(H0);
 
-/** Non-negative remainder, also for negative x. */
+/**
+ * Scratch shared by the private steps so hot paths return several numbers without
+ * allocating. One object rather than module-level variables keeps access cheap.
+ */
+const S = {
+  // Callers sample many instants for one place: the latitude's sine and cosine.
+  latDeg: NaN,
+  sinLat: 0,
+  cosLat: 1,
+  // Almanac Sun (shared by sunPos and sunRiseSetAzimuth).
+  sunSinDec: 0,
+  sunCosDec: 1,
+  sunRaH: 0,
+  // Illumination family's coordinate steps.
+  scRa: 0,
+  scDec: 0,
+  scDist: 0,
+  // Sign of the bright limb's position angle, left by the phase-angle step.
+  phaseSign: 0,
+  // Planets' RA (hours) and the sine and cosine of their dec.
+  plRaH: 0,
+  plSinDec: 0,
+  plCosDec: 1,
+  // The Sun's geocentric ecliptic position for the last day number: the five planets
+  // of one instant share it.
+  sunD: NaN,
+  sunX: 0,
+  sunY: 0,
+};
+
+/**
+ * Non-negative remainder in [0, m), also for negative x. Written with floor rather
+ * than `%`: on doubles `%` is a library call and dominated the per-sample cost.
+ */
 function mod(x: number, m: number): number {
-  const r = x % m;
-  return r < 0 ? r + m : r;
+  const r = x - m * Math.floor(x / m);
+  // Rounding can land exactly on m for tiny negative x.
+  return r >= m ? r - m : r;
 }
 
 function clamp1(x: number): number {
@@ -86,19 +120,19 @@ function horizontal(lst: number, raH: number, sinDec: number, cosDec: number, la
 }
 
 function fromHourAngle(ha: number, sinDec: number, cosDec: number, latDeg: number): AstroPos {
-  const phi = latDeg * RAD;
-  const sinPhi = Math.sin(phi);
-  const cosPhi = Math.cos(phi);
+  if (latDeg !== S.latDeg) {
+    const phi = latDeg * RAD;
+    S.sinLat = Math.sin(phi);
+    S.cosLat = Math.cos(phi);
+    S.latDeg = latDeg;
+  }
+  const sinPhi = S.sinLat;
+  const cosPhi = S.cosLat;
   const s = sinDec * sinPhi + cosDec * cosPhi * Math.cos(ha);
   const alt = Math.asin(clamp1(s)) / RAD;
   const az = mod(Math.atan2(-cosDec * cosPhi * Math.sin(ha), sinDec - sinPhi * s) / RAD + 360, 360);
   return new AstroPos(alt, az);
 }
-
-// Scratch for the Almanac Sun so sunPos and sunRiseSetAzimuth share one routine without allocating.
-let _sunSinDec = 0;
-let _sunCosDec = 1;
-let _sunRaH = 0;
 
 /** Almanac low-precision Sun at day count d: fills the scratch dec (sin/cos) and RA (hours). */
 function almanacSun(d: number, withRa: boolean): void {
@@ -106,28 +140,16 @@ function almanacSun(d: number, withRa: boolean): void {
   const L = mod(280.459 + 0.98564736 * d + 1.915 * Math.sin(g) + 0.02 * Math.sin(2 * g), 360) * RAD;
   const eps = (23.439 - 0.0000004 * d) * RAD;
   const sinL = Math.sin(L);
-  const dec = Math.asin(Math.sin(eps) * sinL);
-  _sunSinDec = Math.sin(dec);
-  _sunCosDec = Math.cos(dec);
-  if (withRa) _sunRaH = Math.atan2(Math.cos(eps) * sinL, Math.cos(L)) / RAD / 15;
+  // δ = asin(sin ε sin L); its sine and cosine follow without the round trip.
+  S.sunSinDec = Math.sin(eps) * sinL;
+  S.sunCosDec = Math.sqrt(1 - S.sunSinDec * S.sunSinDec);
+  if (withRa) S.sunRaH = Math.atan2(Math.cos(eps) * sinL, Math.cos(L)) / RAD / 15;
 }
-
-// Scratch outputs of the illumination family's coordinate steps.
-let _scRa = 0;
-let _scDec = 0;
-let _scDist = 0;
 
 function scRaDec(lambda: number, beta: number): void {
-  _scRa = Math.atan2(Math.sin(lambda) * COS_SC_OBLIQ - Math.tan(beta) * SIN_SC_OBLIQ, Math.cos(lambda));
-  _scDec = Math.asin(Math.sin(beta) * COS_SC_OBLIQ + Math.cos(beta) * SIN_SC_OBLIQ * Math.sin(lambda));
+  S.scRa = Math.atan2(Math.sin(lambda) * COS_SC_OBLIQ - Math.tan(beta) * SIN_SC_OBLIQ, Math.cos(lambda));
+  S.scDec = Math.asin(Math.sin(beta) * COS_SC_OBLIQ + Math.cos(beta) * SIN_SC_OBLIQ * Math.sin(lambda));
 }
-
-// Sign of the bright limb's position angle, left by the phase-angle step.
-let _phaseSign = 0;
-
-// Scratch for the planets' RA (hours) and dec (degrees).
-let _plRaH = 0;
-let _plDec = 0;
 
 /** Keplerian elements of one planet at Schlyter's day number d; angles in degrees. */
 export interface PlanetElements {
@@ -208,7 +230,7 @@ export class AstroCalc {
   static sunPos(time: AstroTime, lat: number, lon: number): AstroPos {
     const ms = epochMs(time);
     almanacSun((ms - J2000_MS) / DAY_MS, true);
-    return horizontal(lstHours(ms, lon), _sunRaH, _sunSinDec, _sunCosDec, lat);
+    return horizontal(lstHours(ms, lon), S.sunRaH, S.sunSinDec, S.sunCosDec, lat);
   }
 
   /** Geocentric Moon (no parallax): three-term longitude, one-term latitude. */
@@ -226,9 +248,10 @@ export class AstroCalc {
     const sinB = Math.sin(beta);
     const cosB = Math.cos(beta);
     const sinLam = Math.sin(lambda);
-    const dec = Math.asin(clamp1(sinB * cosE + cosB * sinE * sinLam));
+    // δ = asin(clamp(…)): use the clamped sine and its cosine directly.
+    const sinDec = clamp1(sinB * cosE + cosB * sinE * sinLam);
     const raH = Math.atan2(cosB * sinLam * cosE - sinB * sinE, cosB * Math.cos(lambda)) / RAD / 15;
-    return horizontal(lstHours(ms, lon), raH, Math.sin(dec), Math.cos(dec), lat);
+    return horizontal(lstHours(ms, lon), raH, sinDec, Math.sqrt(1 - sinDec * sinDec), lat);
   }
 
   /** Galactic centre at 17.76 h / −29.0°, with its own continuous sidereal-time form. */
@@ -242,53 +265,66 @@ export class AstroCalc {
   static planetPos(index: number, time: AstroTime, lat: number, lon: number): AstroPos {
     const ms = epochMs(time);
     AstroCalc._planetRaDec(index, (ms - J2000_MS) / DAY_MS + 1.5);
-    const dec = _plDec * RAD;
-    return horizontal(lstHours(ms, lon), _plRaH, Math.sin(dec), Math.cos(dec), lat);
+    return horizontal(lstHours(ms, lon), S.plRaH, S.plSinDec, S.plCosDec, lat);
   }
 
   /** Geocentric RA (hours, [0, 24)) and dec (degrees) of a planet at day number d; written to scratch. */
   private static _planetRaDec(index: number, d: number): void {
-    // Sun's orbit (Earth's, seen from the other side).
-    const eSun = 0.016709 - 1.151e-9 * d;
-    const eS = AstroCalc._eccAnomaly(356.047 + 0.9856002585 * d, eSun);
-    const xs = Math.cos(eS) - eSun;
-    const ys = Math.sqrt(1 - eSun * eSun) * Math.sin(eS);
-    const lonSun = Math.atan2(ys, xs) + (282.9404 + 4.70935e-5 * d) * RAD;
-    const rSun = Math.sqrt(xs * xs + ys * ys);
+    if (d !== S.sunD) {
+      // Sun's orbit (Earth's, seen from the other side).
+      const eSun = 0.016709 - 1.151e-9 * d;
+      const eS = AstroCalc._eccAnomaly(356.047 + 0.9856002585 * d, eSun);
+      const xs = Math.cos(eS) - eSun;
+      const ys = Math.sqrt(1 - eSun * eSun) * Math.sin(eS);
+      // λ☉ = atan2(ys, xs) + w☉ and r☉ = |(xs, ys)|, so r☉ (cos λ☉, sin λ☉) is (xs, ys) turned by w☉.
+      const w = (282.9404 + 4.70935e-5 * d) * RAD;
+      const cw = Math.cos(w);
+      const sw = Math.sin(w);
+      S.sunX = xs * cw - ys * sw;
+      S.sunY = xs * sw + ys * cw;
+      S.sunD = d;
+    }
 
     const el = fillElements(index, d, _elements);
     const E = AstroCalc._eccAnomaly(el.M, el.e);
     const xv = el.a * (Math.cos(E) - el.e);
     const yv = el.a * Math.sqrt(1 - el.e * el.e) * Math.sin(E);
-    const v = Math.atan2(yv, xv);
-    const r = Math.sqrt(xv * xv + yv * yv);
-    const u = v + el.w * RAD;
+    // u = v + w with v = atan2(yv, xv): r cos u and r sin u are (xv, yv) turned by w.
+    const w = el.w * RAD;
+    const cw = Math.cos(w);
+    const sw = Math.sin(w);
+    const rCosU = xv * cw - yv * sw;
+    const rSinU = xv * sw + yv * cw;
     const N = el.N * RAD;
     const inc = el.i * RAD;
     const cosN = Math.cos(N);
     const sinN = Math.sin(N);
-    const cosU = Math.cos(u);
-    const sinU = Math.sin(u);
     const cosI = Math.cos(inc);
-    const xh = r * (cosN * cosU - sinN * sinU * cosI);
-    const yh = r * (sinN * cosU + cosN * sinU * cosI);
-    const zh = r * sinU * Math.sin(inc);
+    const xh = cosN * rCosU - sinN * rSinU * cosI;
+    const yh = sinN * rCosU + cosN * rSinU * cosI;
+    const zh = rSinU * Math.sin(inc);
 
-    const xg = xh + rSun * Math.cos(lonSun);
-    const yg = yh + rSun * Math.sin(lonSun);
+    const xg = xh + S.sunX;
+    const yg = yh + S.sunY;
     const zg = zh;
     const eps = (23.4393 - 3.563e-7 * d) * RAD;
+    const ce = Math.cos(eps);
+    const se = Math.sin(eps);
     const xe = xg;
-    const ye = yg * Math.cos(eps) - zg * Math.sin(eps);
-    const ze = yg * Math.sin(eps) + zg * Math.cos(eps);
-    _plRaH = mod(Math.atan2(ye, xe) / RAD / 15 + 24, 24);
-    _plDec = Math.atan2(ze, Math.sqrt(xe * xe + ye * ye)) / RAD;
+    const ye = yg * ce - zg * se;
+    const ze = yg * se + zg * ce;
+    const rxy = Math.sqrt(xe * xe + ye * ye);
+    S.plRaH = mod(Math.atan2(ye, xe) / RAD / 15 + 24, 24);
+    // δ = atan2(ze, rxy); its sine and cosine are the plain ratios.
+    const rg = Math.sqrt(rxy * rxy + ze * ze);
+    S.plSinDec = ze / rg;
+    S.plCosDec = rxy / rg;
   }
 
   /** Geocentric equatorial coordinates of a planet at an instant: [RA hours, dec degrees]. */
   static planetRaDec(index: number, time: AstroTime): [number, number] {
     AstroCalc._planetRaDec(index, AstroCalc._d2000(time) + 1.5);
-    return [_plRaH, _plDec];
+    return [S.plRaH, Math.atan2(S.plSinDec, S.plCosDec) / RAD];
   }
 
   /** Elements of a planet at Schlyter's day number d (d2000 + 1.5). */
@@ -303,8 +339,9 @@ export class AstroCalc {
     return e0 - (e0 - e * Math.sin(e0) - m) / (1 - e * Math.cos(e0));
   }
 
+  /** Angle reduced to [0, 360). */
   static _rev(x: number): number {
-    return ((x % 360) + 360) % 360;
+    return mod(x, 360);
   }
 
   /** Point (l, b = 0) of the galactic equator: [RA hours in [0, 24), dec degrees]. */
@@ -322,7 +359,7 @@ export class AstroCalc {
   /** SunCalc's Sun at day count d: [RA, dec] in radians. */
   static _sunCoords(d: number): [number, number] {
     AstroCalc._sunCoordsInto(d);
-    return [_scRa, _scDec];
+    return [S.scRa, S.scDec];
   }
 
   private static _sunCoordsInto(d: number): void {
@@ -335,14 +372,14 @@ export class AstroCalc {
   /** SunCalc's Moon at day count d: [RA, dec] in radians and distance in km. */
   static _moonCoords(d: number): [number, number, number] {
     AstroCalc._moonCoordsInto(d);
-    return [_scRa, _scDec, _scDist];
+    return [S.scRa, S.scDec, S.scDist];
   }
 
   private static _moonCoordsInto(d: number): void {
     const L = (218.316 + 13.176396 * d) * RAD;
     const M = (134.963 + 13.064993 * d) * RAD;
     const F = (93.272 + 13.22935 * d) * RAD;
-    _scDist = 385001 - 20905 * Math.cos(M);
+    S.scDist = 385001 - 20905 * Math.cos(M);
     scRaDec(L + 6.289 * RAD * Math.sin(M), 5.128 * RAD * Math.sin(F));
   }
 
@@ -355,17 +392,17 @@ export class AstroCalc {
   /** Phase 0..1: 0 new, ~0.25 first quarter, 0.5 full, ~0.75 last quarter. */
   static moonPhase(time: AstroTime): number {
     const i = AstroCalc._phaseAngle(AstroCalc._d2000(time));
-    return 0.5 + (0.5 * i * (_phaseSign < 0 ? -1 : 1)) / Math.PI;
+    return 0.5 + (0.5 * i * (S.phaseSign < 0 ? -1 : 1)) / Math.PI;
   }
 
-  /** Phase angle i (radians); leaves the sign of the bright limb's angle in _phaseSign. */
+  /** Phase angle i (radians); leaves the sign of the bright limb's angle in S.phaseSign. */
   private static _phaseAngle(d: number): number {
     AstroCalc._sunCoordsInto(d);
-    const sRa = _scRa;
-    const sDec = _scDec;
+    const sRa = S.scRa;
+    const sDec = S.scDec;
     AstroCalc._moonCoordsInto(d);
-    const mRa = _scRa;
-    const mDec = _scDec;
+    const mRa = S.scRa;
+    const mDec = S.scDec;
     const dRa = sRa - mRa;
     const sinSD = Math.sin(sDec);
     const cosSD = Math.cos(sDec);
@@ -373,8 +410,8 @@ export class AstroCalc {
     const cosMD = Math.cos(mDec);
     const cosDRa = Math.cos(dRa);
     const phi = Math.acos(clamp1(sinSD * sinMD + cosSD * cosMD * cosDRa));
-    _phaseSign = Math.atan2(cosSD * Math.sin(dRa), sinSD * cosMD - cosSD * sinMD * cosDRa);
-    return Math.atan2(SUN_DIST_KM * Math.sin(phi), _scDist - SUN_DIST_KM * Math.cos(phi));
+    S.phaseSign = Math.atan2(cosSD * Math.sin(dRa), sinSD * cosMD - cosSD * sinMD * cosDRa);
+    return Math.atan2(SUN_DIST_KM * Math.sin(phi), S.scDist - SUN_DIST_KM * Math.cos(phi));
   }
 
   /**
@@ -390,7 +427,7 @@ export class AstroCalc {
   static sunRiseSetAzimuth(time: AstroTime, rising: boolean, lat: number): number {
     almanacSun(AstroCalc._d2000(time), false);
     const phi = (lat > 90 ? 90 : lat < -90 ? -90 : lat) * RAD;
-    const num = _sunSinDec - SIN_H0 * Math.sin(phi);
+    const num = S.sunSinDec - SIN_H0 * Math.sin(phi);
     const den = COS_H0 * Math.cos(phi);
     const c = Math.abs(lat) >= 90 ? (num >= 0 ? 1 : -1) : clamp1(num / den);
     const a = Math.acos(c) / RAD;
