@@ -118,6 +118,19 @@ describe('_injectEnv', () => {
     expect(_injectEnv(slots, {}, aqi)).toBe(slots);
   });
 
+  it('takes feels-like from the first model that has the hour', () => {
+    const hourly = {
+      time: ['2025-03-07T20:00', '2025-03-07T21:00'],
+      apparent_temperature_ecmwf_ifs025: [17.5],
+      apparent_temperature_jma_seamless: [null, 16],
+      apparent_temperature_gfs_seamless: [15, 14],
+    };
+    const out = _injectEnv(slots, { utc_offset_seconds: 25200, hourly }, null);
+    expect(out.map((s) => s.apparentTemp)).toEqual([17.5, 16]);
+    const plain = _injectEnv(slots, { utc_offset_seconds: 25200, hourly: { ...hourly, apparent_temperature: [20, null] } }, null);
+    expect(plain.map((s) => s.apparentTemp)).toEqual([20, null]);
+  });
+
   it('uses the forecast offset for air quality that has none', () => {
     const out = _injectEnv(slots, { utc_offset_seconds: 25200, hourly: { time: [] } }, { hourly: aqi.hourly });
     expect(out[0].pm25).toBe(31);

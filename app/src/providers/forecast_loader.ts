@@ -196,14 +196,17 @@ function offsetOf(o: JsonObject, fallback: number): number {
   return typeof v === 'number' ? truncInt(v) : fallback;
 }
 
-/** The feels-like series: the plain one, else the first model's (multi-model replies suffix every variable). */
+/**
+ * The feels-like series. A multi-model reply has no plain `apparent_temperature`,
+ * only one series per model: then each hour takes the first model, in order,
+ * that has a value for it.
+ */
 function apparentSeries(hourly: JsonObject): unknown {
   if (hourly['apparent_temperature'] !== undefined) return hourly['apparent_temperature'];
-  for (const m of FORECAST_MODELS) {
-    const s = hourly[`apparent_temperature_${m}`];
-    if (s !== undefined && s !== null) return s;
-  }
-  return undefined;
+  const series = FORECAST_MODELS.map((m) => hourly[`apparent_temperature_${m}`]).filter(Array.isArray) as unknown[][];
+  if (series.length === 0) return undefined;
+  const n = Math.max(...series.map((s) => s.length));
+  return Array.from({ length: n }, (_, i) => series.map((s) => s[i]).find((v) => v !== null && v !== undefined) ?? null);
 }
 
 /** Fills feels-like, PM2.5, PM10 and confidence into the hours; any failure leaves them as they were. */
