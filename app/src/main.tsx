@@ -1,3 +1,122 @@
+// Entry point: the start-up sequence in its fixed order, the routes and the
+// application root. The map screen stays mounted under every route; "/scan"
+// and "/noti" are drawn above it.
+import './styles/global.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createBrowserRouter, Outlet, RouterProvider } from 'react-router';
+import { darkTheme, themeCssVariables } from './core/theme';
+import { openBoxReady } from './platform/boxes';
+import { requestNotificationPermission } from './platform/notifications';
+import { initScheduler, registerPeriodicTask } from './platform/background_tasks';
+import { lockPortrait } from './platform/orientation_lock';
+import { setSystemBars } from './platform/system_bars';
+import { MapScreen } from './screens/map_screen/map_screen';
+import { ComingScreen } from './screens/coming_screen';
 
-createRoot(document.getElementById('root')!).render(<div style={{ color: 'white' }}>Velmora</div>);
+export const RAIN_ALERT_TASK = 'rainAlertCheck';
+
+function Shell() {
+  return (
+    <>
+      <MapScreen />
+      <Outlet />
+    </>
+  );
+}
+
+export const _router = createBrowserRouter([
+  {
+    path: '/',
+    element: <Shell />,
+    children: [
+      { index: true, element: null },
+      { path: 'scan', element: <ComingScreen title="Kèo Thơm" /> },
+      { path: 'noti', element: <ComingScreen title="Thông báo" /> },
+    ],
+  },
+]);
+
+export function VelmoraApp() {
+  return <RouterProvider router={_router} />;
+}
+
+function applyTheme(): void {
+  document.title = 'Velmora';
+  document.documentElement.lang = 'vi';
+  for (const [k, v] of Object.entries(themeCssVariables(darkTheme))) document.documentElement.style.setProperty(k, v);
+}
+
+function showFatal(message: string): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.innerHTML = '';
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;text-align:center;color:#fff;font-size:14px';
+  const text = document.createElement('div');
+  text.textContent = message;
+  const retry = document.createElement('button');
+  retry.textContent = 'Thử lại';
+  retry.style.cssText = 'padding:10px 20px;border-radius:12px;background:#FFCC00;color:#000;font-weight:700';
+  retry.onclick = () => location.reload();
+  box.append(text, retry);
+  root.append(box);
+}
+
+export async function main(): Promise<void> {
+  // 1. The page itself is the UI binding; the theme applies before anything draws.
+  applyTheme();
+
+  // 2. The local store: both boxes are open before anything else runs.
+  try {
+    await openBoxReady('favorites');
+    await openBoxReady('settings');
+  } catch (e) {
+    console.error('🐛 Boxes: open failed =', e);
+    showFatal('Không mở được bộ nhớ của ứng dụng. Hãy kiểm tra quyền lưu trữ của trình duyệt rồi thử lại.');
+    return;
+  }
+
+  // 3–4. Hosted account service and its sign-in events (favourites merge on
+  // signedIn / initialSession) are wired here once the account service exists.
+
+  // 5. Notification permission; the answer is not used and errors never stop start-up.
+  try {
+    await requestNotificationPermission();
+  } catch {
+    // swallowed
+  }
+
+  // 6. Periodic rain check every 30 min while online; any failure ends the step.
+  try {
+    const reg = await initScheduler();
+    await registerPeriodicTask(reg, {
+      uniqueName: RAIN_ALERT_TASK,
+      taskName: RAIN_ALERT_TASK,
+      frequencyMs: 30 * 60 * 1000,
+      requiresNetwork: true,
+    });
+  } catch (e) {
+    console.debug(`🐛 Task: ${RAIN_ALERT_TASK} not registered = ${e instanceof Error ? e.message : String(e)}`);
+  }
+
+  // 7. Portrait lock, not awaited.
+  void lockPortrait();
+
+  // 8. System bars.
+  setSystemBars({ navigationBarColor: '#09090B', statusBarColor: 'transparent' });
+
+  // 9. The Bortle grid starts loading here without being awaited, once its estimator exists.
+
+  // 10. The application.
+  const el = document.getElementById('root');
+  if (!el) throw new Error('#root missing');
+  createRoot(el).render(
+    <StrictMode>
+      <VelmoraApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,6 +1,6 @@
 // The four-tab bottom deck. It keeps no state: the map screen says which tab
 // is current and decides what a tap does.
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import {
   mdiAccount,
   mdiAccountOutline,

@@ -20,6 +20,7 @@ export interface PressScaleProps {
   /** Extra ARIA state, e.g. aria-pressed for toggles. */
   ariaPressed?: boolean;
   ariaCurrent?: boolean;
+  ariaChecked?: boolean;
 }
 
 function inside(el: HTMLElement, x: number, y: number): boolean {
@@ -40,6 +41,7 @@ export function PressScale({
   disabled = false,
   ariaPressed,
   ariaCurrent,
+  ariaChecked,
 }: PressScaleProps) {
   const [pressed, setPressed] = useState(false);
   const pointer = useRef<number | null>(null);
@@ -81,6 +83,7 @@ export function PressScale({
       aria-disabled={disabled || undefined}
       aria-pressed={ariaPressed}
       aria-current={ariaCurrent ? 'true' : undefined}
+      aria-checked={ariaChecked}
       title={title}
       className={className}
       data-pressed={pressed || undefined}

@@ -1,6 +1,6 @@
 // The transient banner at the top of the map: icon or spinner, up to two lines
 // of text, an optional action chip and a close control.
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import { mdiClose } from '@mdi/js';
 import type { CSSProperties } from 'react';
 import { argb, withAlpha } from '../core/theme';

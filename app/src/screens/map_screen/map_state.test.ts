@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { DarkSpot } from '../../data/dark_spot';
+import { dropPinFor, labelledSpots, labelsVisible, initialMapState } from './map_state';
+
+const spot = (name: string, lat: number, lng: number) =>
+  new DarkSpot({ name, lat, lng, region: 'R', bortle: 3, terrain: 't', desc: 'd' });
+const A = spot('A', 21.1, 104.1);
+const B = spot('B', 11.5, 108.9);
+const spots = [A, B];
+
+describe('name labels', () => {
+  it.each([
+    [6.9, null, []],
+    [6.9, B, ['B']],
+    [7.0, null, ['A', 'B']],
+    [12, A, ['A', 'B']],
+  ] as const)('zoom %s, selected %o → %j', (zoom, sel, want) => {
+    expect(labelledSpots({ _spots: spots, _selectedSpot: sel, _zoom: zoom }).map((s) => s.name)).toEqual(want);
+  });
+
+  it('labels a selected spot below zoom 7 only when it is a catalogue spot', () => {
+    const custom = spot('Điểm đã chọn', 15, 107);
+    expect(labelledSpots({ _spots: spots, _selectedSpot: custom, _zoom: 6 })).toEqual([]);
+  });
+
+  it.each(['_plannerOpen', '_polarOpen', '_skyOpen', '_briefingOpen', '_routeOpen'] as const)('hides while %s', (flag) => {
+    expect(labelsVisible(initialMapState)).toBe(true);
+    expect(labelsVisible({ ...initialMapState, [flag]: true })).toBe(false);
+  });
+});
+
+describe('drop pin', () => {
+  it('shows for a custom point and not for one exactly on a catalogue spot', () => {
+    const onA = spot('Điểm tùy chọn', A.lat, A.lng);
+    const nearA = spot('Điểm tùy chọn', A.lat + 1e-9, A.lng);
+    expect(dropPinFor({ _spots: spots, _selectedSpot: onA })).toBeNull();
+    expect(dropPinFor({ _spots: spots, _selectedSpot: nearA })).toBe(nearA);
+    expect(dropPinFor({ _spots: spots, _selectedSpot: null })).toBeNull();
+  });
+});

@@ -1,0 +1,117 @@
+// The map's layers as data: one style per combination of the map settings.
+// MapLibre diffs two styles by layer id, so a settings change only adds or
+// removes the layers that differ.
+import type { StyleSpecification, LayerSpecification, SourceSpecification } from 'maplibre-gl';
+import { config } from '../../config';
+import { colors } from '../../core/theme';
+
+export type MapLayer = 'satellite' | 'osm';
+
+export interface LayerChoice {
+  mapLayer: MapLayer;
+  showLightPollution: boolean;
+  showLabels: boolean;
+}
+
+export const TILE_PATHS = {
+  esri: '/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+  osm: '/{z}/{x}/{y}.png',
+  viirs: '/geoserver/gwc/service/tms/1.0.0/PostGIS:VIIRS_2025@EPSG:900913@png/{z}/{x}/{y}.png',
+  carto: '/rastertiles/dark_only_labels/{z}/{x}/{y}.png',
+} as const;
+
+/** Custom tile protocols (see tile_protocols.ts). */
+export const DARK_PROTOCOL = 'vmdark';
+export const TMS_PROTOCOL = 'vmtms';
+
+export const LIGHT_POLLUTION_OPACITY = 0.34;
+/** Native VIIRS tiles stop here; the map enlarges them above it. */
+export const LIGHT_POLLUTION_NATIVE_MAX_ZOOM = 8;
+export const MAX_ZOOM = 18;
+export const MIN_ZOOM = 4;
+
+const join = (base: string, path: string) => `${base.replace(/\/$/, '')}${path}`;
+
+export const tileTemplates = {
+  esri: () => join(config.esriBase, TILE_PATHS.esri),
+  osm: () => join(config.osmBase, TILE_PATHS.osm),
+  viirs: () => join(config.viirsBase, TILE_PATHS.viirs),
+  carto: () => join(config.cartoBase, TILE_PATHS.carto),
+};
+
+export const LayerIds = {
+  background: 'background',
+  satellite: 'base-satellite',
+  osm: 'base-osm',
+  lightPollution: 'light-pollution',
+  labels: 'place-labels',
+} as const;
+
+function sources(): Record<string, SourceSpecification> {
+  return {
+    [LayerIds.satellite]: {
+      type: 'raster',
+      tiles: [tileTemplates.esri()],
+      tileSize: 256,
+      maxzoom: 19,
+      attribution: '© Esri World Imagery',
+    },
+    [LayerIds.osm]: {
+      type: 'raster',
+      // Routed through the dark filter.
+      tiles: [`${DARK_PROTOCOL}://${tileTemplates.osm()}`],
+      tileSize: 256,
+      maxzoom: 19,
+      attribution: '© OpenStreetMap',
+    },
+    [LayerIds.lightPollution]: {
+      type: 'raster',
+      // Routed through the TMS provider, which flips the row.
+      tiles: [`${TMS_PROTOCOL}://viirs/{z}/{x}/{y}`],
+      tileSize: 256,
+      maxzoom: LIGHT_POLLUTION_NATIVE_MAX_ZOOM,
+      attribution: 'VIIRS 2025 · lightpollutionmap.info',
+    },
+    [LayerIds.labels]: {
+      type: 'raster',
+      tiles: [tileTemplates.carto()],
+      tileSize: 256,
+      maxzoom: 19,
+      attribution: '© CartoDB labels',
+    },
+  };
+}
+
+/** Layers from bottom to top for the given settings. */
+export function mapLayers(choice: LayerChoice): LayerSpecification[] {
+  const layers: LayerSpecification[] = [
+    { id: LayerIds.background, type: 'background', paint: { 'background-color': colors.background } },
+  ];
+  if (choice.mapLayer === 'osm') {
+    layers.push({ id: LayerIds.osm, type: 'raster', source: LayerIds.osm });
+  } else {
+    layers.push({ id: LayerIds.satellite, type: 'raster', source: LayerIds.satellite });
+  }
+  if (choice.showLightPollution) {
+    layers.push({
+      id: LayerIds.lightPollution,
+      type: 'raster',
+      source: LayerIds.lightPollution,
+      maxzoom: MAX_ZOOM + 1,
+      paint: { 'raster-opacity': LIGHT_POLLUTION_OPACITY, 'raster-fade-duration': 0 },
+    });
+  }
+  if (choice.showLabels && choice.mapLayer === 'satellite') {
+    layers.push({ id: LayerIds.labels, type: 'raster', source: LayerIds.labels });
+  }
+  return layers;
+}
+
+export function buildMapStyle(choice: LayerChoice): StyleSpecification {
+  const all = sources();
+  const layers = mapLayers(choice);
+  // Only the sources a layer uses, so hidden layers fetch nothing.
+  const used: Record<string, SourceSpecification> = {};
+  for (const l of layers) if ('source' in l && typeof l.source === 'string') used[l.source] = all[l.source];
+  return { version: 8, sources: used, layers };
+}
