@@ -233,7 +233,7 @@ export function _buildHorizonNote(slot: HourlySlot) {
       style={{ background: w(10), border: `1px solid ${w(20)}`, borderRadius: 16, padding: 14 }}
     >
       <div style={{ color: '#94A3B8', fontSize: 10, fontWeight: 700 }}>{v.heading}</div>
-      <div style={{ display: 'flex', alignItems: 'baseline', marginTop: 8 }}>
+      <div style={{ marginTop: 8 }}>
         <span style={{ color: w(180), fontSize: 12 }}>Mây thấp chân trời </span>
         <span style={{ color: v.cloudColor, fontSize: 13, fontWeight: 700 }}>{v.cloudText}</span>
       </div>

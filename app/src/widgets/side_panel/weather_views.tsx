@@ -168,8 +168,10 @@ export function TransparencySection({ slot }: { slot: HourlySlot }) {
       <SectionTitle>{v.title}</SectionTitle>
       <div style={{ background: w(8), border: `1px solid ${w(18)}`, borderRadius: 16, padding: 14 }}>
         <div style={{ display: 'flex', alignItems: 'baseline' }}>
-          <span style={{ color: '#94A3B8', fontSize: 12, fontWeight: 700 }}>Độ trong: </span>
-          <span style={{ color: '#E2E8F0', fontSize: 13, fontWeight: 800 }}>{v.transparency}%</span>
+          <span>
+            <span style={{ color: '#94A3B8', fontSize: 12, fontWeight: 700 }}>Độ trong: </span>
+            <span style={{ color: '#E2E8F0', fontSize: 13, fontWeight: 800 }}>{v.transparency}%</span>
+          </span>
           <span style={{ marginLeft: 'auto', color: v.color, fontSize: 12, fontWeight: 700, textAlign: 'right' }}>{v.label}</span>
         </div>
         <ScaleBar index={v.classIndex} color={v.color} />
