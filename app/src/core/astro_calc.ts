@@ -113,7 +113,7 @@ function lstHours(ms: number, lon: number): number {
   return mod(gmst + lon / 15 + 24, 24);
 }
 
-/** Equatorial (RA hours, dec radians) to horizontal for latitude φ (radians). */
+/** Equatorial (RA hours; sine and cosine of dec) to horizontal for a latitude in degrees. */
 function horizontal(lst: number, raH: number, sinDec: number, cosDec: number, lat: number): AstroPos {
   const ha = (mod(lst - raH + 12, 24) - 12) * 15 * RAD;
   return fromHourAngle(ha, sinDec, cosDec, lat);
@@ -268,7 +268,7 @@ export class AstroCalc {
     return horizontal(lstHours(ms, lon), S.plRaH, S.plSinDec, S.plCosDec, lat);
   }
 
-  /** Geocentric RA (hours, [0, 24)) and dec (degrees) of a planet at day number d; written to scratch. */
+  /** Geocentric RA (hours, [0, 24)) and the sine and cosine of the dec of a planet at day number d, into the scratch. */
   private static _planetRaDec(index: number, d: number): void {
     if (d !== S.sunD) {
       // Sun's orbit (Earth's, seen from the other side).
