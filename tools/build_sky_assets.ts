@@ -125,14 +125,15 @@ function buildMilkyWay(): { bytes: number } {
   const png = new PNG({ width: MW_WIDTH, height: MW_HEIGHT });
   const n = levels.length;
   for (let i = 0; i < soft.length; i++) {
-    const v = Math.min(1, soft[i] / n);
+    // 64 brightness steps: every channel follows from the step, which keeps the file
+    // small; the blur hides the steps.
+    const v = Math.round(Math.min(1, soft[i] / n) * 63) / 63;
     // Faint outer glow is cool blue-grey, the bright core warms towards cream.
     const o = i * 4;
     png.data[o] = Math.round(150 + 95 * v);
     png.data[o + 1] = Math.round(165 + 72 * v);
     png.data[o + 2] = Math.round(225 - 15 * v);
-    // Quantised alpha keeps the file small; the blur hides the steps.
-    png.data[o + 3] = Math.round((Math.pow(v, 0.85) * 200) / 4) * 4;
+    png.data[o + 3] = Math.round(Math.pow(v, 0.85) * 200);
   }
   const bytes = PNG.sync.write(png, { colorType: 6, deflateLevel: 9 });
   writeFileSync(join(outDir, 'milkyway.png'), bytes);
