@@ -37,9 +37,9 @@ function withTimeLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 /** Registers the worker that runs the background entry points. */
 export async function initScheduler(scriptUrl: string = SERVICE_WORKER_URL): Promise<ServiceWorkerRegistration> {
   if (!('serviceWorker' in navigator)) throw new Error('Service worker không được hỗ trợ');
-  await navigator.serviceWorker.register(scriptUrl, { type: 'module', scope: '/' });
+  await navigator.serviceWorker.register(scriptUrl, { scope: '/' });
   // Periodic sync needs an active worker; a first install may still be caching.
-  return withTimeLimit(navigator.serviceWorker.ready, 4_000, 'Service worker');
+  return withTimeLimit(navigator.serviceWorker.ready, 1_500, 'Service worker');
 }
 
 /** Registering the same unique name again keeps one task under that tag. */
