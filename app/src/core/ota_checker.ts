@@ -103,5 +103,8 @@ export const OtaChecker = {
 };
 
 function defaultOpen(url: string): boolean {
-  return window.open(url, '_blank', 'noopener') !== null;
+  const w = window.open(url, '_blank');
+  if (!w) return false;
+  w.opener = null;
+  return true;
 }

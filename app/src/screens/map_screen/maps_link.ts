@@ -49,12 +49,20 @@ export const openExternal: LinkOpener = (url) => {
       }, 1200);
     });
   }
+  return openWindow(url);
+};
+
+/** A new browsing context without a handle back to this page; "noopener" would hide whether it opened. */
+export function openWindow(url: string): boolean {
   try {
-    return window.open(url, '_blank', 'noopener') !== null;
+    const w = window.open(url, '_blank');
+    if (!w) return false;
+    w.opener = null;
+    return true;
   } catch {
     return false;
   }
-};
+}
 
 export async function _openInGoogleMaps(
   spot: { name: string; lat: number; lng: number },

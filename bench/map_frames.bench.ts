@@ -1,0 +1,68 @@
+// Frame times of the map screen in headless Chromium with the CPU slowed 4×:
+// 5 s of pulsing pins with the spot popup open, against 5 s of the same map
+// with no popup (the baseline, same run, same throttling).
+import type { BenchRow } from './run.ts';
+import { startDemoServer } from '../test/e2e/demo_server.ts';
+import { openPhone } from '../test/e2e/phone.ts';
+
+export const name = 'map frames (4× CPU throttling)';
+
+const SECONDS = 5;
+const BUDGET_MS = 16.7;
+const PIN = 'Tà Xùa – Sống lưng khủng long';
+
+interface FrameStats {
+  frames: number;
+  p95: number;
+  overBudget: number;
+}
+
+function stats(deltas: number[]): FrameStats {
+  const sorted = [...deltas].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
+  return { frames: deltas.length, p95, overBudget: deltas.filter((d) => d > BUDGET_MS).length / Math.max(1, deltas.length) };
+}
+
+/** Frame-to-frame intervals from requestAnimationFrame over a window of real time. */
+const recordFrames = (ms: number) =>
+  new Promise<number[]>((resolve) => {
+    const deltas: number[] = [];
+    let last = performance.now();
+    const start = last;
+    const tick = (t: number) => {
+      deltas.push(t - last);
+      last = t;
+      if (t - start < ms) requestAnimationFrame(tick);
+      else resolve(deltas);
+    };
+    requestAnimationFrame(tick);
+  });
+
+export async function run(): Promise<BenchRow[]> {
+  const server = await startDemoServer();
+  const { browser, page } = await openPhone(server.url);
+  try {
+    await page.getByRole('button', { name: PIN, exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Zoom in so every pin and label is drawn, as at zoom 7 and above.
+    await page.evaluate(() => (window as unknown as { velmoraMap: { jumpTo(o: object): void } }).velmoraMap.jumpTo({ center: [105.5, 20.5], zoom: 7.2 }));
+    await page.waitForTimeout(1500);
+    const baseline = stats(await page.evaluate(recordFrames, SECONDS * 1000));
+
+    await page.getByRole('button', { name: PIN, exact: true }).tap();
+    await page.getByTestId('day-row').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const open = stats(await page.evaluate(recordFrames, SECONDS * 1000));
+    return [
+      { what: 'popup open: 95th percentile frame time', value: open.p95, unit: 'ms', note: `${open.frames} frames in ${SECONDS} s` },
+      { what: 'popup open: frames over 16.7 ms', value: open.overBudget * 100, unit: '%' },
+      { what: 'no popup (baseline): 95th percentile frame time', value: baseline.p95, unit: 'ms', note: `${baseline.frames} frames` },
+      { what: 'no popup (baseline): frames over 16.7 ms', value: baseline.overBudget * 100, unit: '%' },
+      { what: 'popup open / baseline, 95th percentile', value: baseline.p95 > 0 ? open.p95 / baseline.p95 : 0, unit: '×' },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
