@@ -5,7 +5,8 @@ import { startNodeServer } from './node.ts';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
 const staticDir = process.env.STATIC_DIR ?? fileURLToPath(new URL('../dist/app', import.meta.url));
-const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '').split(',').filter(Boolean);
+const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const maxBodyBytes = Number(process.env.ASSESS_MAX_BODY_BYTES) > 0 ? Number(process.env.ASSESS_MAX_BODY_BYTES) : undefined;
 
-const { url } = await startNodeServer({ port, host, staticDir, allowedOrigins });
+const { url } = await startNodeServer({ port, host, staticDir, allowedOrigins, maxBodyBytes });
 console.log(`Velmora listening on ${url}`);
