@@ -87,7 +87,11 @@ export function EphemerisTimeline(props: EphemerisTimelineProps) {
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // not an active pointer (a synthetic event): the drag still works without capture
+    }
     press.current = { id: e.pointerId, startX: e.clientX, lastX: e.clientX, dragging: false };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {

@@ -1,0 +1,97 @@
+// Tap on the hour panel's ephemeris strip → the panel showing the new hour,
+// in headless Chromium. Each sample dispatches a touch tap one hour beside the
+// centre marker and stops the clock at the first frame after the header names
+// the new hour. Median of 20 taps at 4× CPU throttling, with the unthrottled
+// run of the same taps as the baseline.
+import { build } from 'vite';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { BenchRow } from './run.ts';
+import { openPhone } from '../test/e2e/phone.ts';
+import { serveHarness } from '../test/harness/serve.ts';
+
+export const name = 'hour panel: strip tap to new hour';
+
+const TAPS = 20;
+const WARM_UP = 3;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** One tap `dir` hours beside the centre; resolves with ms until the frame after the header changed. */
+function tapOnce(page: Page, dir: 1 | -1): Promise<number> {
+  return page.evaluate(
+    (d) =>
+      new Promise<number>((resolve, reject) => {
+        const strip = document.querySelector('[role="slider"]');
+        const sub = document.querySelector('[data-testid="panel-subtitle"]');
+        if (!strip || !sub) return reject(new Error('panel not open'));
+        const before = sub.textContent;
+        const r = strip.getBoundingClientRect();
+        const init: PointerEventInit = {
+          bubbles: true,
+          cancelable: true,
+          clientX: r.left + r.width / 2 + d * 28,
+          clientY: r.top + r.height / 2,
+          pointerId: 7,
+          pointerType: 'touch',
+          isPrimary: true,
+        };
+        const timer = setTimeout(() => reject(new Error('the panel did not change hour')), 5000);
+        const t0 = performance.now();
+        const mo = new MutationObserver(() => {
+          if (sub.textContent === before) return;
+          mo.disconnect();
+          clearTimeout(timer);
+          // the frame that shows it
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        });
+        mo.observe(sub, { childList: true, characterData: true, subtree: true });
+        strip.dispatchEvent(new PointerEvent('pointerdown', init));
+        strip.dispatchEvent(new PointerEvent('pointerup', init));
+      }),
+    dir,
+  );
+}
+
+async function series(page: Page, throttle: number): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const out: number[] = [];
+  for (let k = 0; k < WARM_UP + TAPS; k++) {
+    const ms = await tapOnce(page, k % 2 === 0 ? 1 : -1);
+    if (k >= WARM_UP) out.push(ms);
+    await page.waitForTimeout(300); // let the strip's 240 ms snap finish
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return out;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const dist = fileURLToPath(new URL('../dist/bench-harness', import.meta.url));
+  process.env.VELMORA_HARNESS_DIST = dist;
+  await build({ configFile: fileURLToPath(new URL('../test/harness/vite.config.ts', import.meta.url)), logLevel: 'warn' });
+  const srv = await serveHarness(dist);
+  const { browser, page } = await openPhone(`${srv.url}?view=panel&hour=30&days=3`);
+  try {
+    await page.waitForSelector('[data-testid="panel-subtitle"]');
+    await page.waitForTimeout(500);
+    const base = await series(page, 1);
+    const slow = await series(page, 4);
+    const mBase = median(base);
+    const mSlow = median(slow);
+    return [
+      { what: 'tap → new hour shown, no throttling (median of 20)', value: mBase, unit: 'ms', note: 'baseline' },
+      { what: 'tap → new hour shown, 4× CPU throttling (median of 20)', value: mSlow, unit: 'ms' },
+      { what: '4× throttled vs baseline', value: mSlow / mBase, unit: '×' },
+      { what: 'slowest of 20 at 4× throttling', value: Math.max(...slow), unit: 'ms' },
+    ];
+  } finally {
+    await browser.close();
+    await srv.close();
+  }
+}
