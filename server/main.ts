@@ -1,12 +1,16 @@
 // `npm start`: the backend and the production build of the app on one port.
 import { fileURLToPath } from 'node:url';
 import { startNodeServer } from './node.ts';
+import { placeIndex } from './lp/places_index.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
 const staticDir = process.env.STATIC_DIR ?? fileURLToPath(new URL('../dist/app', import.meta.url));
 const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 const maxBodyBytes = Number(process.env.ASSESS_MAX_BODY_BYTES) > 0 ? Number(process.env.ASSESS_MAX_BODY_BYTES) : undefined;
+
+// Build the light-source index before the first request rather than during it.
+placeIndex();
 
 const { url } = await startNodeServer({ port, host, staticDir, allowedOrigins, maxBodyBytes });
 console.log(`Velmora listening on ${url}`);
