@@ -89,6 +89,13 @@ describe('POST /api/assess', () => {
       statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
       if (res.status >= 500) throw new Error(`server error for ${text.slice(0, 400)}`);
       if (res.status === 400) expect(typeof ((await res.json()) as { error: unknown }).error).toBe('string');
+      if (res.status === 200) {
+        const r = (await res.json()) as { hours: { sq?: unknown; burn?: { score: unknown } }[] };
+        for (const h of r.hours) {
+          const score = h.burn ? h.burn.score : h.sq;
+          if (score !== undefined) expect(Number.isInteger(score) && (score as number) >= 0 && (score as number) <= 100).toBe(true);
+        }
+      }
     }
     // Both kinds happened: the mutations reached the scoring as well as the validation.
     expect(statuses.get(200)).toBeGreaterThan(100);

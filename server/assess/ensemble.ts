@@ -6,9 +6,24 @@ export const MODELS = ['ecmwf_ifs025', 'jma_seamless', 'icon_seamless', 'gfs_sea
 
 type Hourly = Record<string, unknown>;
 
-function finiteAt(series: unknown[], i: number): number | null {
+/**
+ * Physically possible values of each variable; anything outside counts as
+ * missing, so one corrupt entry cannot drag a mean (or overflow it).
+ */
+const VALID: Record<string, [number, number]> = {
+  temperature_2m: [-90, 65], dew_point_2m: [-100, 40], apparent_temperature: [-110, 80],
+  relative_humidity_2m: [0, 100], precipitation_probability: [0, 100], precipitation: [0, 400],
+  weather_code: [0, 99], cloud_cover: [0, 100], cloud_cover_low: [0, 100], cloud_cover_mid: [0, 100],
+  cloud_cover_high: [0, 100], visibility: [0, 500_000], wind_speed_10m: [0, 450], wind_direction_10m: [0, 360],
+  wind_gusts_10m: [0, 550], is_day: [0, 1], uv_index: [0, 25], cape: [0, 10_000], lifted_index: [-25, 40],
+  convective_inhibition: [-2_000, 2_000], pm2_5: [0, 3_000], dust: [0, 10_000], aerosol_optical_depth: [0, 10],
+};
+
+function finiteAt(series: unknown[], i: number, variable: string): number | null {
   const v = series[i];
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) return null;
+  const range = VALID[variable];
+  return range && (v < range[0] || v > range[1]) ? null : v;
 }
 
 export class Ensemble {
@@ -35,23 +50,20 @@ export class Ensemble {
 
   /** Mean over the models at hour i; null when no model has a number. */
   mean(variable: string, i: number): number | null {
-    let sum = 0;
+    let mean = 0;
     let n = 0;
     for (const s of this.series(variable)) {
-      const v = finiteAt(s, i);
-      if (v !== null) {
-        sum += v;
-        n++;
-      }
+      const v = finiteAt(s, i, variable);
+      if (v !== null) mean += (v - mean) / ++n;
     }
-    return n ? sum / n : null;
+    return n ? mean : null;
   }
 
   /** The values of the models at hour i (numbers only). */
   values(variable: string, i: number): number[] {
     const out: number[] = [];
     for (const s of this.series(variable)) {
-      const v = finiteAt(s, i);
+      const v = finiteAt(s, i, variable);
       if (v !== null) out.push(v);
     }
     return out;
@@ -101,6 +113,6 @@ export class AirQuality {
     const i = this._index.get(time);
     if (i === undefined || !this.hourly) return null;
     const s = this.hourly[variable];
-    return Array.isArray(s) ? finiteAt(s, i) : null;
+    return Array.isArray(s) ? finiteAt(s, i, variable) : null;
   }
 }
