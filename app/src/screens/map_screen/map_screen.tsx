@@ -13,6 +13,7 @@ import { buildMapStyle, MAX_ZOOM, MIN_ZOOM, type LayerChoice } from './map_style
 import { registerTileProtocols } from './tile_protocols';
 import { readStoredMapSettings } from './map_settings';
 import {
+  ALL_LABELS_ZOOM,
   dropPinFor,
   INITIAL_CENTER,
   INITIAL_ZOOM,
@@ -23,6 +24,7 @@ import {
   type MapScreenState,
 } from './map_state';
 import { SelectedDropPin, SpotLabel, SpotPin, UserGpsPin } from './spot_markers';
+import { cameraZoom, moveCamera, toMapLibreZoom } from './zoom_scale';
 
 // Overlays stay out of the first chunk.
 const SettingsScreen = lazy(() => import('../settings_screen').then((m) => ({ default: m.SettingsScreen })));
@@ -76,7 +78,8 @@ export function MapScreen() {
 
       _selectSpot(spot: DarkSpot): void {
         update({ _selectedSpot: spot, _popupOpen: true });
-        _mapController.current?.easeTo({ center: [spot.lng, spot.lat], zoom: stateRef.current._zoom });
+        const m = _mapController.current;
+        if (m) moveCamera(m, spot, stateRef.current._zoom);
       },
 
       _selectCustomLocation(c: LatLng): void {
@@ -102,7 +105,7 @@ export function MapScreen() {
       },
 
       _onCameraChange(m: MapLibreMap): void {
-        const zoom = m.getZoom();
+        const zoom = cameraZoom(m);
         const rotation = m.getBearing();
         const cur = stateRef.current;
         if (zoom !== cur._zoom || rotation !== cur._rotation) update({ _zoom: zoom, _rotation: rotation });
@@ -139,10 +142,10 @@ export function MapScreen() {
       container,
       style: buildMapStyle(layerChoice(stateRef.current)),
       center: [INITIAL_CENTER.lng, INITIAL_CENTER.lat],
-      zoom: INITIAL_ZOOM,
+      zoom: toMapLibreZoom(INITIAL_ZOOM),
       bearing: 0,
-      minZoom: MIN_ZOOM,
-      maxZoom: MAX_ZOOM,
+      minZoom: toMapLibreZoom(MIN_ZOOM),
+      maxZoom: toMapLibreZoom(MAX_ZOOM),
       maxPitch: 0,
       dragPan: true,
       dragRotate: true,
@@ -180,9 +183,9 @@ export function MapScreen() {
   }, [map, choiceKey]);
 
   const selected = s._selectedSpot;
-  const allLabels = s._zoom >= 7;
+  const allLabels = s._zoom >= ALL_LABELS_ZOOM;
   const labelSpots = useMemo(
-    () => (labelsVisible(s) ? labelledSpots({ _spots: s._spots, _selectedSpot: selected, _zoom: allLabels ? 7 : 0 }) : []),
+    () => (labelsVisible(s) ? labelledSpots({ _spots: s._spots, _selectedSpot: selected, _zoom: allLabels ? ALL_LABELS_ZOOM : 0 }) : []),
     // Labels depend on the zoom only through the zoom-7 threshold.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [s._spots, selected, allLabels, s._plannerOpen, s._polarOpen, s._skyOpen, s._briefingOpen, s._routeOpen],

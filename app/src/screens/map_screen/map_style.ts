@@ -97,7 +97,6 @@ export function mapLayers(choice: LayerChoice): LayerSpecification[] {
       id: LayerIds.lightPollution,
       type: 'raster',
       source: LayerIds.lightPollution,
-      maxzoom: MAX_ZOOM + 1,
       paint: { 'raster-opacity': LIGHT_POLLUTION_OPACITY, 'raster-fade-duration': 0 },
     });
   }

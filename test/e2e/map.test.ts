@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { camera, jumpTo, meanColour, openMap, styleLayerIds, waitForMapIdle, type MapPage } from './map_page';
+
+const SPOT_A = 'Tà Xùa – Sống lưng khủng long';
+const SPOT_B = 'Cột cờ Lũng Cú';
+const VIIRS = '/sim/viirs/geoserver/gwc/service/tms/1.0.0/PostGIS:VIIRS_2025@EPSG:900913@png/';
+
+let m: MapPage;
+
+beforeAll(async () => {
+  m = await openMap(inject('baseUrl'), { serviceWorkers: 'block' });
+  await m.page.getByRole('button', { name: SPOT_A, exact: true }).waitFor({ state: 'attached', timeout: 20_000 });
+  await waitForMapIdle(m.page);
+});
+afterAll(async () => m?.browser.close());
+
+describe('map layers', () => {
+  it('draws satellite imagery, the light-pollution overlay and the labels from the tile services', async () => {
+    expect(await styleLayerIds(m.page)).toEqual(['background', 'base-satellite', 'light-pollution', 'place-labels']);
+    const at6 = (prefix: string) => m.requests.filter((p) => p.startsWith(prefix) && /\/6\/\d+\/\d+(\.png)?$/.test(p));
+    expect(at6('/sim/esri/ArcGIS/rest/services/World_Imagery/MapServer/tile/').length).toBeGreaterThan(2);
+    expect(at6(VIIRS).length).toBeGreaterThan(2);
+    expect(at6('/sim/carto/rastertiles/dark_only_labels/').length).toBeGreaterThan(2);
+    // The camera starts over central Vietnam at zoom 6 with north up.
+    const cam = await camera(m.page);
+    expect(cam).toMatchObject({ zoom: 6, bearing: 0 });
+    expect(cam.lat).toBeCloseTo(16.047, 3);
+    expect(cam.lng).toBeCloseTo(108.206, 3);
+    // Something was painted: the sea east of the coast is blue, not the empty background.
+    const [r, , b] = await meanColour(m.page, { x: 330, y: 300, width: 60, height: 60 });
+    expect(b).toBeGreaterThan(r + 20);
+  });
+
+  it('asks the light-pollution server for the TMS row: zoom 3, column 5, row 1 → row 6', async () => {
+    // Zoom 3 is below the app's own limit (4): lift it for this check only.
+    const setMinZoom = (z: number) =>
+      m.page.evaluate((v) => (window as unknown as { velmoraMap: { setMinZoom(z: number): void } }).velmoraMap.setMinZoom(v), z);
+    await setMinZoom(0);
+    const before = m.requests.length;
+    await jumpTo(m.page, { center: [67.5, 55], zoom: 3 });
+    await waitForMapIdle(m.page);
+    const asked = m.requests.slice(before).filter((p) => p.startsWith(`${VIIRS}3/5/`));
+    expect(asked).toContain(`${VIIRS}3/5/6.png`);
+    expect(asked).not.toContain(`${VIIRS}3/5/1.png`);
+    const log = (await (await fetch(new URL('/sim/_tiles/log?layer=viirs', inject('baseUrl')))).json()) as {
+      requests: Array<{ z: number; x: number; y: number }>;
+    };
+    expect(log.requests).toContainEqual(expect.objectContaining({ z: 3, x: 5, y: 6 }));
+    await jumpTo(m.page, { center: [108.206, 16.047], zoom: 6 });
+    await setMinZoom(3);
+    await waitForMapIdle(m.page);
+  });
+});
+
+describe('pins and labels', () => {
+  it('pins pulse together between half and full strength', async () => {
+    const samples: number[][] = [];
+    for (let i = 0; i < 8; i++) {
+      samples.push(
+        await m.page.evaluate(
+          ([a, b]) =>
+            [a, b].map((n) => Number(getComputedStyle(document.querySelector(`[data-spot-pin="${n}"] .vm-dot`)!).opacity)),
+          [SPOT_A, SPOT_B],
+        ),
+      );
+      await m.page.waitForTimeout(180);
+    }
+    const a = samples.map((s) => s[0]);
+    for (const [x, y] of samples) expect(x).toBeCloseTo(y, 2);
+    expect(Math.min(...a)).toBeGreaterThanOrEqual(0.5);
+    expect(Math.max(...a)).toBeLessThanOrEqual(1);
+    expect(Math.max(...a) - Math.min(...a)).toBeGreaterThan(0.15);
+  });
+
+  it('shows only the selected spot’s label below zoom 7 and every label from 7 on', async () => {
+    const labels = () => m.page.locator('[data-spot-label]').evaluateAll((els) => els.map((e) => e.getAttribute('data-spot-label')));
+    const pins = await m.page.locator('[data-spot-pin]').count();
+    expect(pins).toBeGreaterThanOrEqual(60);
+    await jumpTo(m.page, { zoom: 6.9 });
+    await expect.poll(labels).toEqual([]);
+
+    await m.page.locator(`[data-spot-pin="${SPOT_A}"]`).dispatchEvent('click');
+    await jumpTo(m.page, { zoom: 6.9 });
+    await expect.poll(labels).toEqual([SPOT_A]);
+
+    await jumpTo(m.page, { zoom: 7 });
+    await expect.poll(async () => (await labels()).length).toBe(pins);
+    // The selected spot's tag is the yellow one.
+    const bg = await m.page.locator(`[data-spot-label="${SPOT_A}"]`).evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(bg).toMatch(/^rgba\(255, 204, 0, 0\.86/);
+
+    await jumpTo(m.page, { zoom: 6.9 });
+    await expect.poll(labels).toEqual([SPOT_A]);
+  });
+});
