@@ -54,6 +54,12 @@ export function PressScale({
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (disabled || (e.pointerType === 'mouse' && e.button !== 0)) return;
     pointer.current = e.pointerId;
+    // Keep receiving the pointer after it leaves, so a slide-off is seen.
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // capture is best-effort (synthetic events have no active pointer)
+    }
     setPressed(true);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
