@@ -14,7 +14,7 @@ export const APP_VERSION_NAME = '1.0.16';
 /** The backend's host name: its configured address, or this origin when it is served alongside. */
 export function backendHost(base: string = config.backendBase): string {
   try {
-    return new URL(base || '/', globalThis.location?.href ?? 'http://localhost').host;
+    return new URL(base || '/', globalThis.location?.href ?? 'http://localhost').hostname;
   } catch {
     return base;
   }
