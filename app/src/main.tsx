@@ -72,6 +72,7 @@ export async function main(): Promise<void> {
   try {
     await openBoxReady('favorites');
     await openBoxReady('settings');
+    performance.mark('velmora:boxes-open');
   } catch (e) {
     console.error('🐛 Boxes: open failed =', e);
     showFatal('Không mở được bộ nhớ của ứng dụng. Hãy kiểm tra quyền lưu trữ của trình duyệt rồi thử lại.');
@@ -87,6 +88,7 @@ export async function main(): Promise<void> {
   } catch {
     // swallowed
   }
+  performance.mark('velmora:notification-step');
 
   // 6. Periodic rain check every 30 min while online; any failure ends the step.
   try {
@@ -100,6 +102,8 @@ export async function main(): Promise<void> {
   } catch (e) {
     console.debug(`🐛 Task: ${RAIN_ALERT_TASK} not registered = ${e instanceof Error ? e.message : String(e)}`);
   }
+
+  performance.mark('velmora:background-task-step');
 
   // 7. Portrait lock, not awaited.
   void lockPortrait();

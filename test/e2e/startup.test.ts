@@ -26,6 +26,8 @@ describe('start-up', () => {
       Notification.requestPermission = () => Promise.reject(new Error('simulated refusal'));
       navigator.serviceWorker.register = () => Promise.reject(new Error('simulated scheduler failure'));`],
     ['the worker never becomes ready', `
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (d) => d.name === 'periodic-background-sync' ? Promise.resolve({ state: 'granted' }) : query(d);
       navigator.serviceWorker.register = () => Promise.resolve({});
       Object.defineProperty(navigator.serviceWorker, 'ready', { get: () => new Promise(() => {}) });`],
   ])('goes on when %s', async (_what, script) => {
@@ -54,6 +56,30 @@ describe('start-up', () => {
     expect(m.requests.some((p) => p.startsWith('/sim/esri/'))).toBe(true);
     await m.page.getByRole('button', { name: 'SETTINGS' }).click();
     await m.page.getByRole('dialog', { name: 'Cài đặt' }).waitFor();
+  });
+});
+
+describe('rain check task', () => {
+  it('registers the periodic task "rainAlertCheck" once the browser allows periodic sync', async () => {
+    const grant = async (context: MapPage['context']) => {
+      const browser = context.browser()!;
+      const page = await context.newPage();
+      const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+      await (await browser.newBrowserCDPSession()).send('Browser.grantPermissions', {
+        origin: new URL(inject('baseUrl')).origin,
+        browserContextId: targetInfo.browserContextId,
+        permissions: ['periodicBackgroundSync', 'backgroundSync'],
+      });
+      await page.close();
+    };
+    m = await openMap(inject('baseUrl'), { serviceWorkers: 'allow' }, '/', grant);
+    await pin(m.page).waitFor({ state: 'attached' });
+    const tags = await m.page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return (reg as ServiceWorkerRegistration & { periodicSync: { getTags(): Promise<string[]> } }).periodicSync.getTags();
+    });
+    expect(tags).toEqual(['rainAlertCheck']);
+    expect(m.logs.some((l) => l.includes('not registered'))).toBe(false);
   });
 });
 

@@ -34,10 +34,24 @@ function withTimeLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   });
 }
 
-/** Registers the worker that runs the background entry points. */
+async function periodicSyncAllowed(): Promise<boolean> {
+  try {
+    const s = await navigator.permissions.query({ name: 'periodic-background-sync' as PermissionName });
+    return s.state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Registers the worker that runs the background entry points. Rejects at once
+ * when periodic sync is not allowed (an ordinary browser tab), so start-up
+ * does not wait for a worker it cannot use for the task.
+ */
 export async function initScheduler(scriptUrl: string = SERVICE_WORKER_URL): Promise<ServiceWorkerRegistration> {
   if (!('serviceWorker' in navigator)) throw new Error('Service worker không được hỗ trợ');
   await navigator.serviceWorker.register(scriptUrl, { scope: '/' });
+  if (!(await periodicSyncAllowed())) throw new Error('Periodic Background Sync chưa được cấp quyền');
   // Periodic sync needs an active worker; a first install may still be caching.
   return withTimeLimit(navigator.serviceWorker.ready, 1_500, 'Service worker');
 }

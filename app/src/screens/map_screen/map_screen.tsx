@@ -161,6 +161,9 @@ export function MapScreen() {
     m.addControl(new AttributionControl({ compact: true }), 'top-right');
     // Start with the credits folded into their "i" button.
     m.once('load', () => container.querySelector('.maplibregl-compact-show')?.classList.remove('maplibregl-compact-show'));
+    // User-timing marks for the start-up measurement (bench/first_screen).
+    m.once('render', () => performance.mark('velmora:map-first-frame'));
+    m.once('idle', () => performance.mark('velmora:map-idle'));
     m.on('move', () => ops._onCameraChange(m));
     m.on('click', (e) => {
       const target = e.originalEvent.target as Element | null;
