@@ -186,6 +186,9 @@ describe('ensemble of the models', () => {
     ['averages wind directions around north', { wind_direction_10m_ecmwf_ifs025: [350], wind_direction_10m_gfs_seamless: [10] }, 'wind_dir', 0],
     ['takes the weather code most models give', { weather_code_ecmwf_ifs025: [61], weather_code_jma_seamless: [61], weather_code_gfs_seamless: [3] }, 'condition', { code: 61 }],
     ['ignores entries that are not numbers', { temperature_2m_ecmwf_ifs025: ['hot'], temperature_2m_gfs_seamless: [30] }, 'temp_c', 30],
+    ['leaves out a model whose cloud stands far apart from the others', { cloud_cover_low_ecmwf_ifs025: [5], cloud_cover_low_jma_seamless: [100], cloud_cover_low_icon_seamless: [10], cloud_cover_low_gfs_seamless: [15] }, 'cloud_low', 10],
+    ['keeps a spread that is only wide', { cloud_cover_low_ecmwf_ifs025: [20], cloud_cover_low_jma_seamless: [60], cloud_cover_low_gfs_seamless: [40] }, 'cloud_low', 40],
+    ['keeps two models that disagree', { cloud_cover_low_ecmwf_ifs025: [0], cloud_cover_low_gfs_seamless: [100] }, 'cloud_low', 50],
     ['ignores impossible values', { cloud_cover_low_ecmwf_ifs025: [1e308], cloud_cover_low_gfs_seamless: [40], cloud_cover_low_jma_seamless: [-5] }, 'cloud_low', 40],
   ])('%s', (_name, hourly, key, want) => {
     expect(tiny(hourly)[key as keyof HourObject]).toEqual(want);

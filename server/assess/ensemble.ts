@@ -26,8 +26,56 @@ function finiteAt(series: unknown[], i: number, variable: string): number | null
   return range && (v < range[0] || v > range[1]) ? null : v;
 }
 
+const CLOUD_LAYERS = new Set(['cloud_cover', 'cloud_cover_low', 'cloud_cover_mid', 'cloud_cover_high']);
+
+/** Points (of cover %) by which one model may stand apart from the others' median before it is left out. */
+export const CLOUD_OUTLIER_POINTS = 50;
+
+/** Median of xs[0..n) without xs[skip]; n ≤ 8. */
+function medianWithout(xs: ArrayLike<number>, n: number, skip: number): number {
+  const rest = scratchRest;
+  let m = 0;
+  for (let j = 0; j < n; j++) if (j !== skip) rest[m++] = xs[j];
+  // Insertion sort: a handful of models at most.
+  for (let a = 1; a < m; a++) {
+    const v = rest[a];
+    let b = a - 1;
+    while (b >= 0 && rest[b] > v) {
+      rest[b + 1] = rest[b];
+      b--;
+    }
+    rest[b + 1] = v;
+  }
+  const h = m >> 1;
+  return m % 2 ? rest[h] : (rest[h - 1] + rest[h]) / 2;
+}
+const scratchRest = new Float64Array(8);
+
+/**
+ * Mean cloud cover, leaving out a model that stands far apart from the others
+ * (with three or more models): some models have reported overcast "low cloud"
+ * over high terrain where the others see a clear sky, which is exactly where
+ * dark sites lie. The app's confidence still sees the raw spread.
+ */
+export function robustCloudMean(values: ArrayLike<number>, n: number = values.length): number | null {
+  if (n === 0) return null;
+  let sum = 0;
+  let kept = 0;
+  let all = 0;
+  for (let i = 0; i < n; i++) {
+    all += values[i];
+    if (n < 3 || Math.abs(values[i] - medianWithout(values, n, i)) <= CLOUD_OUTLIER_POINTS) {
+      sum += values[i];
+      kept++;
+    }
+  }
+  return kept ? sum / kept : all / n;
+}
+
 export class Ensemble {
   private readonly _cache = new Map<string, unknown[][]>();
+  private readonly _scratch = new Float64Array(8);
+  private readonly _columns = new Map<string, Float64Array>();
 
   constructor(private readonly hourly: Hourly) {}
 
@@ -50,13 +98,34 @@ export class Ensemble {
 
   /** Mean over the models at hour i; null when no model has a number. */
   mean(variable: string, i: number): number | null {
-    let mean = 0;
-    let n = 0;
-    for (const s of this.series(variable)) {
-      const v = finiteAt(s, i, variable);
-      if (v !== null) mean += (v - mean) / ++n;
+    const v = this.column(variable)[i];
+    return v === undefined || Number.isNaN(v) ? null : v;
+  }
+
+  /** The means of one variable for every hour (NaN where no model has a number), computed once. */
+  column(variable: string): Float64Array {
+    let col = this._columns.get(variable);
+    if (col) return col;
+    const series = this.series(variable);
+    const n = series.reduce((m, s) => Math.max(m, s.length), 0);
+    col = new Float64Array(n);
+    const robust = CLOUD_LAYERS.has(variable);
+    const scratch = this._scratch;
+    const [lo, hi] = VALID[variable] ?? [-Infinity, Infinity];
+    const m = series.length;
+    for (let i = 0; i < n; i++) {
+      let k = 0;
+      let mean = 0;
+      for (let j = 0; j < m; j++) {
+        const v = series[j][i];
+        if (typeof v !== 'number' || !(v >= lo && v <= hi) || !Number.isFinite(v)) continue;
+        if (k < scratch.length) scratch[k] = v;
+        mean += (v - mean) / ++k;
+      }
+      col[i] = k === 0 ? NaN : robust ? (robustCloudMean(scratch, Math.min(k, scratch.length)) as number) : mean;
     }
-    return n ? mean : null;
+    this._columns.set(variable, col);
+    return col;
   }
 
   /** The values of the models at hour i (numbers only). */
