@@ -17,7 +17,8 @@ describe('hazards of an hour', () => {
     ['torrential rain', { precipMm: 60 }, 'heavy_rain', 'danger'],
     ['strong gusts', { gustKph: 55 }, 'wind', 'warning'],
     ['dense fog', { visKm: 0.1 }, 'fog', 'warning'],
-    ['heat', { tempC: 38, apparentC: 42 }, 'heat', 'danger'],
+    ['heat', { tempC: 36, apparentC: 36 }, 'heat', 'watch'],
+    ['severe heat', { tempC: 39.5, apparentC: 45 }, 'heat', 'danger'],
     ['frost', { tempC: -1, apparentC: -4 }, 'cold', 'danger'],
     ['cool night', { tempC: 8, apparentC: 8 }, 'cold', 'watch'],
   ])('%s', (_name, change, type, level) => {
@@ -26,6 +27,13 @@ describe('hazards of an hour', () => {
     expect(list[0]).toMatchObject({ type, level });
     expect(list[0].text.length).toBeGreaterThan(10);
     expect(list[0].icon).not.toBe('');
+  });
+
+  it('grades heat on the air temperature, not the feels-like value', () => {
+    const list = hazardsOf({ ...calm, tempC: 33, apparentC: 41 });
+    expect(list).toEqual([]);
+    expect(hazardsOf({ ...calm, tempC: 37.2, apparentC: 44 })[0]).toMatchObject({ level: 'warning' });
+    expect(hazardsOf({ ...calm, tempC: 37.2, apparentC: 44 })[0].text).toContain('cảm giác 44°C');
   });
 
   it('keeps stable air with high CAPE quiet', () => {

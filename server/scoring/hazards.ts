@@ -59,10 +59,11 @@ export function hazardsOf(h: HazardInputs): HazardAlert[] {
   }
 
   // Vietnam's weather service calls 35 °C "nắng nóng", 37 °C "gay gắt", 39 °C "đặc biệt gay gắt".
-  const heat = Math.max(h.tempC, h.apparentC ?? -Infinity);
-  if (heat >= 35) {
-    const level: HazardLevel = heat >= 39 ? 'danger' : heat >= 37 ? 'warning' : 'watch';
-    out.push({ level, type: 'heat', icon: '🥵', text: `Nắng nóng ${Math.round(heat)}°C — uống đủ nước, tránh nắng trưa.` });
+  // Graded on the air temperature, as the weather service does; the feels-like value only goes in the text.
+  if (h.tempC >= 35) {
+    const level: HazardLevel = h.tempC >= 39 ? 'danger' : h.tempC >= 37 ? 'warning' : 'watch';
+    const feels = h.apparentC !== null && h.apparentC > h.tempC + 0.5 ? ` (cảm giác ${Math.round(h.apparentC)}°C)` : '';
+    out.push({ level, type: 'heat', icon: '🥵', text: `Nắng nóng ${Math.round(h.tempC)}°C${feels} — uống đủ nước, tránh nắng trưa.` });
   }
   if (h.tempC <= 10) {
     const level: HazardLevel = h.tempC <= 0 ? 'danger' : h.tempC <= 4 ? 'warning' : 'watch';
