@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startDemoServer, type DemoServer } from './demo_server';
-import { TA_XUA, bannerText, centreOn, openHub, popup, tapMap, tapPin } from './hub_helpers';
+import { TA_XUA, bannerText, openHub, popup, tapMap, tapPin } from './hub_helpers';
 
 let server: DemoServer;
 const browsers: Browser[] = [];
@@ -27,11 +27,10 @@ describe('with faults', () => {
       body: JSON.stringify({ nominatim: { latencyMs: 3000, times: 1 } }),
     });
     expect(r.ok).toBe(true);
-    await tapMap(page, 300, 160);
+    await tapMap(page, 260, 300);
     await popup(page).waitFor();
     expect(await popup(page).getAttribute('aria-label')).toBe('Đang tải địa chỉ...');
 
-    await centreOn(page, 21.318, 104.487, 9);
     await tapPin(page, TA_XUA);
     await expect.poll(() => popup(page).getAttribute('aria-label')).toBe(TA_XUA);
     // Past the geocoder's late answer.
@@ -42,12 +41,12 @@ describe('with faults', () => {
   it('shows the update banner with its download action when the manifest is newer', async () => {
     const { browser, page } = await openHub(server.url);
     browsers.push(browser);
-    const popupPromise = page.context().waitForEvent('page', { timeout: 10_000 });
+    const asked = page.context().waitForEvent('request', { predicate: (r) => r.url().includes('/sim/ota/velmora-1.0.17.apk'), timeout: 15_000 });
     await expect.poll(() => bannerText(page), { timeout: 10_000 }).toBe('🚀 Có bản mới v1.0.17 — Sửa lỗi và cải thiện bản đồ (mô phỏng)');
     const action = page.getByRole('button', { name: /^tải$/i });
     await action.tap();
-    const download = await popupPromise;
-    expect(download.url()).toContain('/sim/ota/velmora-1.0.17.apk');
+    // The package address is handed to the browser, which asks for it.
+    expect((await asked).url()).toBe(`${server.url}/sim/ota/velmora-1.0.17.apk`);
     await expect.poll(() => page.getByTestId('banner-text').count()).toBe(0);
   });
 });

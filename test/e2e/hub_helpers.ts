@@ -4,6 +4,7 @@ import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-c
 import { openPhone } from './phone';
 
 export const TA_XUA = 'Tà Xùa – Sống lưng khủng long';
+export const TA_XUA_AT = { lat: 21.318, lng: 104.487 };
 
 export interface HubPage {
   browser: Browser;
@@ -22,8 +23,12 @@ export function popup(page: Page): Locator {
   return page.getByTestId('spot-popup');
 }
 
-/** The pin of a catalogue spot: its accessible name is the spot's name. */
-export async function tapPin(page: Page, name: string): Promise<void> {
+/**
+ * Pans the spot into the upper half of the screen, clear of an open popup,
+ * then taps its pin (named by the spot's name).
+ */
+export async function tapPin(page: Page, name: string, at: { lat: number; lng: number } = TA_XUA_AT): Promise<void> {
+  await centreOn(page, at.lat - 0.6, at.lng, 8);
   await page.getByRole('button', { name, exact: true }).tap();
 }
 
@@ -32,7 +37,7 @@ export async function tapMap(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
-/** Shows the named spot near the top of the screen, where no control covers it. */
+/** Moves the camera at once, as a pan and pinch would. */
 export async function centreOn(page: Page, lat: number, lng: number, zoom: number): Promise<void> {
   await page.evaluate(
     ([la, ln, z]) => {

@@ -70,23 +70,24 @@ describe('spot popup', () => {
   });
 
   it('a map tap while the popup shows only closes it; the next one places a named custom point', async () => {
-    await tapMap(page, 300, 160);
+    await tapMap(page, 260, 300);
     await expect.poll(() => popup(page).count()).toBe(0);
     expect(await page.getByText('Đang tải địa chỉ...').count()).toBe(0);
+    // A second tap right after the first would be a double tap (zoom in).
+    await page.waitForTimeout(600);
 
     const at = await page.evaluate(() => {
       const m = (window as unknown as { velmoraMap: { unproject(p: [number, number]): { lat: number; lng: number } } }).velmoraMap;
-      const c = m.unproject([300, 160]);
+      const c = m.unproject([260, 300]);
       return { lat: c.lat, lng: c.lng };
     });
-    await tapMap(page, 300, 160);
+    await tapMap(page, 260, 300);
     const p = popup(page);
     await p.waitFor();
-    expect(await p.getByText('Đang tải địa chỉ...').count()).toBe(1);
-    const line = await p.getByTestId('bortle-line').textContent();
-    expect(line).toMatch(/^Bortle (—|\d) /);
-    // The name then comes from the (simulated) geocoder for that point.
-    await expect.poll(() => p.getByText('Đang tải địa chỉ...').count(), { timeout: 15_000 }).toBe(0);
+    // The placeholder name is replaced by the (simulated) geocoder's name for that
+    // point; the placeholder itself is seen in the slow-geocoder test.
+    await expect.poll(() => p.getAttribute('aria-label'), { timeout: 15_000 }).not.toBe('Đang tải địa chỉ...');
+    await expect.poll(() => p.getByTestId('bortle-line').textContent(), { timeout: 30_000 }).toMatch(/^Bortle \d\.\d \(mô hình dân số\) \(/);
     const reply = (await (await fetch(`${base}/sim/nominatim/reverse?lat=${at.lat}&lon=${at.lng}&format=json&zoom=14`)).json()) as {
       address: Record<string, string>;
     };

@@ -2,7 +2,7 @@
 // layer by layer until it asks whether to leave.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { TA_XUA, openHub, popup } from './hub_helpers';
+import { TA_XUA, openHub, popup, tapPin } from './hub_helpers';
 
 let browser: Browser;
 let page: Page;
@@ -17,7 +17,7 @@ const exitDialog = () => page.getByRole('alertdialog', { name: 'Thoát ứng d�
 
 describe('search and back gesture', () => {
   it('offers the spot written with diacritics for "ta xua" and selects it when picked', async () => {
-    await page.getByRole('button', { name: 'Tìm kiếm' }).tap();
+    await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
     const field = page.getByRole('textbox', { name: 'Tìm điểm chụp' });
     await field.waitFor();
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -34,8 +34,11 @@ describe('search and back gesture', () => {
   });
 
   it('closes the hour panel, then the popup, then the search bar, then asks to leave', async () => {
-    await page.getByRole('button', { name: 'Tìm kiếm' }).tap();
+    // The search control is under the popup's scrim: tapping it also closes the popup.
+    await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
     await searchBar().waitFor();
+    await expect.poll(() => popup(page).count()).toBe(0);
+    await tapPin(page, TA_XUA);
     // Open the hour panel from the first day row.
     const row = popup(page).getByTestId('day-row').first();
     await row.waitFor({ timeout: 30_000 });
@@ -48,7 +51,7 @@ describe('search and back gesture', () => {
     expect(await searchBar().count()).toBe(1);
 
     // Reselect to show the popup again, then unwind it.
-    await page.getByRole('button', { name: TA_XUA, exact: true }).tap();
+    await tapPin(page, TA_XUA);
     await popup(page).waitFor();
     await page.goBack();
     await expect.poll(() => popup(page).count()).toBe(0);

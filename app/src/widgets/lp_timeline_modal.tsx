@@ -3,7 +3,7 @@
 // `LpTimelineModal.show` opens it; `<LpTimelineHost />` (drawn once by the map
 // screen) shows whichever sheet is open.
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import { mdiClose } from '@mdi/js';
 import { LpClient, type LpTimeline } from '../data/lp_client';
 import { DprCanvas } from './dpr_canvas';

@@ -1,7 +1,7 @@
 // The glass column of tools at the top left of the map. Each button is named
 // by its tooltip, which also shows on a long press.
 import { useEffect, useRef, useState } from 'react';
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import { mdiBellOutline, mdiCalendarToday, mdiCar, mdiCompassOutline, mdiCreation, mdiEarth, mdiMagnify } from '@mdi/js';
 import { argb, withAlpha } from '../../core/theme';
 import { Glass } from '../../widgets/glass';

@@ -297,6 +297,21 @@ describe('locate me', () => {
   });
 });
 
+describe('start', () => {
+  it('runs once per hub and lets a shared link win over the first fix', async () => {
+    let fixes = 0;
+    const { hub, flushFrames, forecast } = setup({ locate: async () => (fixes++, { lat: 16, lng: 108 }) });
+    hub.start({ lat: 21.5, lng: 104.25 });
+    hub.start({ lat: 1, lng: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    flushFrames();
+    expect(fixes).toBe(1);
+    expect(hub.state.selectedSpot).toMatchObject({ lat: 21.5, lng: 104.25, name: CUSTOM_LOADING_NAME });
+    expect(hub.state.popupOpen).toBe(true);
+    expect(forecast.loads).toHaveLength(1);
+  });
+});
+
 describe('compass, route result and update notice', () => {
   it.each([
     [0.4, false],

@@ -165,6 +165,7 @@ export class MapHub {
   private readonly _deps: HubDeps;
   private readonly _timers: Timers;
   private _disposed = false;
+  private _started = false;
   private _popupTimer: unknown = null;
   private _sideTimer: unknown = null;
   readonly banner: BannerController;
@@ -242,6 +243,20 @@ export class MapHub {
   }
 
   // ---- start of the screen ----------------------------------------------
+
+  /**
+   * The start of the screen, once per hub even when the view mounts twice:
+   * settings, a shared link's point (ahead of the first fix, which then
+   * leaves the selection alone), the first fix and the update notice.
+   */
+  start(link: Coord | null): void {
+    if (this._started) return;
+    this._started = true;
+    this._loadSettings();
+    if (link) void this._selectCustomLocation(link);
+    void this._requestPermissionsAndZoom();
+    void this._checkForUpdate();
+  }
 
   _loadSettings(): void {
     try {

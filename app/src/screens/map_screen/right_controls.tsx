@@ -1,5 +1,5 @@
 // The compass (only while the map is turned) above the locate-me button.
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import { mdiCrosshairsGps } from '@mdi/js';
 import { argb, withAlpha } from '../../core/theme';
 import { CompassButton } from '../../widgets/compass_button';

@@ -1,7 +1,7 @@
 // The search bar over the top of the map: type a name or province, with or
 // without diacritics, and pick one of the first three matches.
 import { useEffect, useRef, useState } from 'react';
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import { mdiClose, mdiMagnify } from '@mdi/js';
 import type { DarkSpot } from '../../data/dark_spot';
 import { bortleColor, withAlpha } from '../../core/theme';
@@ -20,8 +20,18 @@ export function SearchBar({ catalogue, onClose, onPick }: SearchBarProps) {
   const [matches, setMatches] = useState<DarkSpot[]>([]);
   const input = useRef<HTMLInputElement>(null);
 
-  // Focus at once so the keyboard comes up with the bar.
-  useEffect(() => input.current?.focus(), []);
+  // Focus so the keyboard comes up with the bar, and again once the tap that
+  // opened it has ended: its own mouse-compatibility focus would take it back.
+  useEffect(() => {
+    const focus = () => input.current?.focus();
+    focus();
+    document.addEventListener('click', focus, { once: true });
+    const t = setTimeout(() => document.removeEventListener('click', focus), 1000);
+    return () => {
+      clearTimeout(t);
+      document.removeEventListener('click', focus);
+    };
+  }, []);
 
   const onChange = (value: string) => {
     setText(value);

@@ -1,7 +1,7 @@
 // The popup that rises for the selected place: name and actions, its Bortle
 // line and the seven-day outlook, one row per day.
 import { useMemo, type ReactNode } from 'react';
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import { mdiChartLine, mdiClose, mdiHeart, mdiHeartOutline, mdiShareVariant } from '@mdi/js';
 import type { DarkSpot } from '../../data/dark_spot';
 import type { HourlySlot } from '../../data/forecast_models';
@@ -125,7 +125,7 @@ export function _SpotPopup(props: SpotPopupProps) {
         blur={18}
         tint={argb('#66000000')}
         borderColor={withAlpha('#FFFFFF', 26)}
-        style={{ width: '100%', maxWidth: 440, maxHeight: '70vh', display: 'flex', flexDirection: 'column' }}
+        style={{ width: '100%', maxWidth: 440, maxHeight: '70vh', display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 14px 10px 18px' }}>
           <div

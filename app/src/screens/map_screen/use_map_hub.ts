@@ -49,12 +49,7 @@ export function useMapHub(options: MapHubOptions): MapHub {
 
   useEffect(() => {
     hub.activate();
-    hub._loadSettings();
-    // A shared link opens the app at its point, ahead of the first fix.
-    const link = parseSpotLink(location.search);
-    if (link) void hub._selectCustomLocation(link);
-    void hub._requestPermissionsAndZoom();
-    void hub._checkForUpdate();
+    hub.start(parseSpotLink(location.search));
     guard.current = installBackGuard(() => hub._handleBackButton());
 
     const takeJump = () => {
