@@ -174,26 +174,58 @@ function forEachPixel(z: number, x: number, y: number, fn: (i: number, lng: numb
   }
 }
 
-function mix(a: number[], b: number[], t: number): number[] {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+/** a + (b − a)·t per channel, into `out` (no allocation in pixel loops). */
+function mix(a: readonly number[], b: readonly number[], t: number, out: number[] = [0, 0, 0]): number[] {
+  out[0] = a[0] + (b[0] - a[0]) * t;
+  out[1] = a[1] + (b[1] - a[1]) * t;
+  out[2] = a[2] + (b[2] - a[2]) * t;
+  return out;
 }
 
 // ---- layers -----------------------------------------------------------------
 
+const LOWLAND = [86, 112, 58];
+const FOREST = [34, 66, 34];
+const HIGHLAND = [112, 98, 72];
+const FIELDS = [138, 140, 92];
+const SHALLOW_SEA = [10, 30, 58];
+const DEEP_SEA = [18, 52, 84];
+const tmp = [0, 0, 0];
+
 const paintSatellite: Painter = (z, x, y, rgba) => {
   const detail = Math.min(8, 4 + Math.floor(z / 3));
-  forEachPixel(z, x, y, (i, lng, lat, xs) => {
-    const n = fbm(lng, lat, 11, detail);
+  // Noise on 2 × 2 pixel blocks: a quarter of the work, still looks like terrain.
+  let n = 0;
+  let relief = 0;
+  let fieldTone = 0;
+  forEachPixel(z, x, y, (i, lng, lat, xs, px, py) => {
+    if ((px & 1) === 0 && (py & 1) === 0) {
+      n = fbm(lng, lat, 11, detail);
+      relief = fbm(lng * 0.6, lat * 0.6, 23, 3);
+      fieldTone = fbm(lng * 6, lat * 6, 5, 2);
+    } else if ((px & 1) === 0) {
+      // odd row: reuse the value computed for the row above
+      const j = i - SIZE * 4;
+      rgba[i] = rgba[j];
+      rgba[i + 1] = rgba[j + 1];
+      rgba[i + 2] = rgba[j + 2];
+      rgba[i + 3] = 255;
+      rgba[i + 4] = rgba[j + 4];
+      rgba[i + 5] = rgba[j + 5];
+      rgba[i + 6] = rgba[j + 6];
+      rgba[i + 7] = 255;
+      return;
+    } else if ((py & 1) === 1) {
+      return;
+    }
     let c: number[];
     if (isLand(xs, lng)) {
       // Lowland greens into forest, highland browns where the noise is high.
-      const relief = fbm(lng * 0.6, lat * 0.6, 23, 3);
-      const base = mix([86, 112, 58], [34, 66, 34], n);
-      c = relief > 0.58 ? mix(base, [112, 98, 72], Math.min(1, (relief - 0.58) * 4)) : base;
-      const fieldTone = fbm(lng * 6, lat * 6, 5, 2);
-      c = mix(c, [138, 140, 92], fieldTone > 0.7 ? 0.35 : 0);
+      c = mix(LOWLAND, FOREST, n, tmp);
+      if (relief > 0.58) mix(c, HIGHLAND, Math.min(1, (relief - 0.58) * 4), c);
+      if (fieldTone > 0.7) mix(c, FIELDS, 0.35, c);
     } else {
-      c = mix([10, 30, 58], [18, 52, 84], n);
+      c = mix(SHALLOW_SEA, DEEP_SEA, n, tmp);
     }
     rgba[i] = c[0];
     rgba[i + 1] = c[1];
@@ -216,24 +248,38 @@ function globalPx(lat: number, lng: number, world: number): [number, number] {
   return [((lng + 180) / 360) * world, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world];
 }
 
+const STREET_LAND = [242, 239, 233];
+const STREET_WATER = [170, 211, 223];
+const STREET_TOWN = [224, 223, 223];
+const STREET_ROAD = [232, 146, 162];
+const STREET_CASING = [190, 120, 130];
+
 const paintStreets: Painter = (z, x, y, rgba) => {
   const world = SIZE * 2 ** z;
-  const roads = ROADS.map(([a, b]) => [...globalPx(CITIES[a].lat, CITIES[a].lng, world), ...globalPx(CITIES[b].lat, CITIES[b].lng, world)]);
-  const cities = CITIES.map((c) => ({ c, p: globalPx(c.lat, c.lng, world) }));
   const roadWidth = Math.max(1.2, z - 4);
+  // Only what can touch this tile.
+  const x0 = x * SIZE;
+  const y0 = y * SIZE;
+  const near = (minX: number, minY: number, maxX: number, maxY: number, pad: number) =>
+    maxX + pad >= x0 && minX - pad <= x0 + SIZE && maxY + pad >= y0 && minY - pad <= y0 + SIZE;
+  const roads = ROADS.map(([a, b]) => [...globalPx(CITIES[a].lat, CITIES[a].lng, world), ...globalPx(CITIES[b].lat, CITIES[b].lng, world)]).filter((r) =>
+    near(Math.min(r[0], r[2]), Math.min(r[1], r[3]), Math.max(r[0], r[2]), Math.max(r[1], r[3]), roadWidth + 2),
+  );
+  const cities = CITIES.map((c) => ({ c, p: globalPx(c.lat, c.lng, world), r: Math.sqrt(c.pop) * 0.04 * (world / 360) })).filter(({ p, r }) =>
+    near(p[0], p[1], p[0], p[1], r),
+  );
   forEachPixel(z, x, y, (i, lng, _lat, xs, px, py) => {
     const gx = x * SIZE + px;
     const gy = y * SIZE + py;
-    let c: number[] = isLand(xs, lng) ? [242, 239, 233] : [170, 211, 223];
-    if (c[0] === 242) {
-      for (const { c: city, p } of cities) {
-        const r = Math.sqrt(city.pop) * 0.04 * (world / 360);
-        if (Math.hypot(gx - p[0], gy - p[1]) < r) c = [224, 223, 223];
+    let c = isLand(xs, lng) ? STREET_LAND : STREET_WATER;
+    if (c === STREET_LAND) {
+      for (const { p, r } of cities) {
+        if (Math.hypot(gx - p[0], gy - p[1]) < r) c = STREET_TOWN;
       }
       for (const r of roads) {
         const d = segmentDistancePx(gx, gy, r[0], r[1], r[2], r[3]);
-        if (d < roadWidth) c = [232, 146, 162];
-        else if (d < roadWidth + 1) c = [190, 120, 130];
+        if (d < roadWidth) c = STREET_ROAD;
+        else if (d < roadWidth + 1) c = STREET_CASING;
       }
     }
     rgba[i] = c[0];
@@ -287,33 +333,44 @@ const RAMP: Array<[number, number[]]> = [
   [1.0, [255, 255, 255, 255]],
 ];
 
-function ramp(v: number): number[] {
+/** Writes the ramp colour of v (0–1) as RGBA at rgba[i]. */
+function ramp(v: number, rgba: Buffer, i: number): void {
   for (let k = 1; k < RAMP.length; k++) {
     if (v <= RAMP[k][0]) {
       const [t0, c0] = RAMP[k - 1];
       const [t1, c1] = RAMP[k];
       const t = (v - t0) / (t1 - t0);
-      return c0.map((a, m) => a + (c1[m] - a) * t);
+      for (let m = 0; m < 4; m++) rgba[i + m] = c0[m] + (c1[m] - c0[m]) * t;
+      return;
     }
   }
-  return RAMP[RAMP.length - 1][1];
+  const last = RAMP[RAMP.length - 1][1];
+  for (let m = 0; m < 4; m++) rgba[i + m] = last[m];
 }
 
 /** Rows here count from the top; the route converts from TMS. */
 const paintLightPollution: Painter = (z, x, y, rgba) => {
+  // Cities whose glow can reach this tile (beyond 4 σ it is invisible).
+  const world = SIZE * 2 ** z;
+  const west = lngOf(x * SIZE, world);
+  const east = lngOf((x + 1) * SIZE, world);
+  const north = latOf(y * SIZE, world);
+  const south = latOf((y + 1) * SIZE, world);
+  const near = CITIES.filter((c) => {
+    const reach = 4 * Math.sqrt(0.02 + 0.05 * c.pop);
+    const dx = Math.max(west - c.lng, 0, c.lng - east);
+    const dy = Math.max(south - c.lat, 0, c.lat - north);
+    return Math.hypot(dx * Math.cos((c.lat * Math.PI) / 180), dy) < reach;
+  });
   forEachPixel(z, x, y, (i, lng, lat, xs) => {
     let v = 0;
-    for (const c of CITIES) {
+    for (const c of near) {
       const d2 = ((lng - c.lng) * Math.cos((lat * Math.PI) / 180)) ** 2 + (lat - c.lat) ** 2;
       const sigma2 = 0.02 + 0.05 * c.pop;
       v += Math.min(1, 0.25 + c.pop / 8) * Math.exp(-d2 / sigma2);
     }
     if (isLand(xs, lng)) v += 0.03 * fbm(lng * 3, lat * 3, 7, 2);
-    const c = ramp(Math.min(1, v));
-    rgba[i] = c[0];
-    rgba[i + 1] = c[1];
-    rgba[i + 2] = c[2];
-    rgba[i + 3] = c[3];
+    ramp(Math.min(1, v), rgba, i);
   });
 };
 
@@ -336,7 +393,7 @@ export function renderTile(layer: TileLayer, z: number, x: number, y: number): B
   if (hit) return hit;
   const png = new PNG({ width: SIZE, height: SIZE });
   PAINTERS[layer](z, x, y, png.data);
-  const buf = PNG.sync.write(png, { colorType: 6 });
+  const buf = PNG.sync.write(png, { colorType: 6, deflateLevel: 4 });
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   cache.set(key, buf);
   return buf;
