@@ -5,6 +5,7 @@ import './styles/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, Outlet, RouterProvider } from 'react-router';
+import { BortleEstimator } from './core/bortle_estimator';
 import { darkTheme, themeCssVariables } from './core/theme';
 import { openBoxReady } from './platform/boxes';
 import { requestNotificationPermission } from './platform/notifications';
@@ -111,7 +112,8 @@ export async function main(): Promise<void> {
   // 8. System bars.
   setSystemBars({ navigationBarColor: '#09090B', statusBarColor: 'transparent' });
 
-  // 9. The Bortle grid starts loading here without being awaited, once its estimator exists.
+  // 9. The offline Bortle grid starts loading; later users wait on the same load.
+  void BortleEstimator.ensureLoaded();
 
   // 10. The application.
   const el = document.getElementById('root');

@@ -41,6 +41,19 @@ describe('start-up', () => {
     expect(m.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
+  it('does not wait for the Bortle grid: the map shows while the grid is still loading', async () => {
+    let gridAsked = false;
+    m = await openMap(inject('baseUrl'), { serviceWorkers: 'block' }, '/', (context) =>
+      context.route('**/assets/data/viirs-global-bortle-grid.png', () => {
+        // Never answered.
+        gridAsked = true;
+      }),
+    );
+    await pin(m.page).waitFor({ state: 'attached' });
+    await waitForMapIdle(m.page);
+    expect(gridAsked).toBe(true);
+  });
+
   it('keeps the map usable without pins when the catalogue is broken', async () => {
     m = await openMap(inject('baseUrl'), { serviceWorkers: 'block' }, '/', (context) =>
       context.route('**/assets/data/dark_spots_vn.json', (route) =>
