@@ -1,11 +1,13 @@
 // Round glass button with a compass rose whose needle keeps pointing north
 // while the map turns; the drawing itself never changes, only its rotation.
-import { colors, fontStack, withAlpha } from '../core/theme';
+import { useEffect, useState } from 'react';
+import { colors, fontFamily, fontStack, withAlpha } from '../core/theme';
 import { DprCanvas, type Size } from './dpr_canvas';
 import { Glass } from './glass';
 import { PressScale } from './press_scale';
 
-export type CompassInput = null;
+/** Only whether the font of the "N" is ready; the drawing is otherwise fixed. */
+export type CompassInput = boolean;
 
 /** Paints the 28 × 28 compass rose (origin at its top-left corner). */
 export function paintCompass(ctx: CanvasRenderingContext2D, size: Size, _input: CompassInput): void {
@@ -56,8 +58,27 @@ export interface CompassButtonProps {
   onTap: () => void;
 }
 
+/** True once the extra-bold face used by the "N" has loaded (canvas text does not wait for it). */
+function useCompassFont(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts) return;
+    fonts.load(`800 8px ${fontFamily}`, 'N').then(
+      () => live && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
+}
+
 export function CompassButton({ rotation, onTap }: CompassButtonProps) {
   const outer = ROSE + 2 * MARGIN;
+  const fontReady = useCompassFont();
   return (
     <PressScale onTap={onTap} ariaLabel="La bàn: xoay bản đồ về hướng bắc" title="Về hướng bắc" style={{ width: 44, height: 44, borderRadius: 22 }}>
       <Glass
@@ -77,7 +98,7 @@ export function CompassButton({ rotation, onTap }: CompassButtonProps) {
           width={outer}
           height={outer}
           paint={paintWithMargin}
-          input={null}
+          input={fontReady}
           style={{
             position: 'absolute',
             left: (44 - 2 - outer) / 2,
