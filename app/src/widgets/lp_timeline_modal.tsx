@@ -67,6 +67,32 @@ export const LpTimelineModal = {
   },
 };
 
+/**
+ * The start of the sheet's state: the given history, else the cached one, else
+ * a fetch whose answer is applied only while the sheet is still shown.
+ */
+export function startHistory(
+  given: LpTimeline | null,
+  lat: number,
+  lng: number,
+  source: LpHistorySource,
+  apply: (r: { history: LpTimeline } | { error: string }) => void,
+): { history: LpTimeline | null; cancel: () => void } {
+  const known = given ?? source.timelineCached(lat, lng);
+  if (known) return { history: known, cancel: () => undefined };
+  let shown = true;
+  source.fetchTimeline(lat, lng).then(
+    (r) => shown && apply(r ? { history: r } : { error: LP_FETCH_ERROR }),
+    () => shown && apply({ error: LP_FETCH_ERROR }),
+  );
+  return {
+    history: null,
+    cancel: () => {
+      shown = false;
+    },
+  };
+}
+
 function subscribe(l: () => void) {
   listeners.add(l);
   return () => listeners.delete(l);
@@ -90,20 +116,9 @@ function LpTimelineSheet({ request }: { request: SheetRequest }) {
   const drag = useRef<{ id: number; y: number; extent: number } | null>(null);
 
   useEffect(() => {
-    if (history) return;
-    let shown = true;
-    source.fetchTimeline(lat, lng).then(
-      (r) => {
-        if (!shown) return;
-        if (r) setHistory(r);
-        else setError(LP_FETCH_ERROR);
-      },
-      () => shown && setError(LP_FETCH_ERROR),
-    );
-    return () => {
-      shown = false;
-    };
-    // The fetch runs once per opened sheet.
+    const started = startHistory(request.history, lat, lng, source, (r) => ('history' in r ? setHistory(r.history) : setError(r.error)));
+    return started.cancel;
+    // One start per opened sheet.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
