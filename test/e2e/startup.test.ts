@@ -18,6 +18,11 @@ describe('start-up', () => {
     expect(await m.page.title()).toBe('Velmora');
     expect(await m.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#09090B');
     expect(await m.page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('BeVietnamPro');
+    // The bundled face covers Vietnamese letters in the weights the screens use.
+    const faces = await m.page.evaluate(async () =>
+      Promise.all(['400', '600', '700', '800'].map(async (w) => (await document.fonts.load(`${w} 12px BeVietnamPro`, 'Đặt ỗ')).length)),
+    );
+    expect(faces.every((n) => n > 0)).toBe(true);
     expect(m.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
