@@ -84,4 +84,18 @@ describe('settings overlay', () => {
     await m.page.getByRole('button', { name: 'Đóng', exact: true }).click();
     await expect.poll(() => styleLayerIds(m.page)).toEqual(['background', 'base-satellite', 'place-labels']);
   });
+
+  it('draws the street map through the dark colour matrix, pixel for pixel', async () => {
+    // Light pollution is off from the previous case; plain land (west of Vietnam) has no roads or pins.
+    await openSettings();
+    await osmTile().click();
+    await m.page.getByRole('button', { name: 'Đóng', exact: true }).click();
+    await expect.poll(() => styleLayerIds(m.page)).toEqual(['background', 'base-osm']);
+    await waitForMapIdle(m.page);
+    // The stand-in's land is #F2EFE9 (242, 239, 233): 50 − 0.2·c for red and green, 80 − 0.2·c for blue.
+    const [r, g, b] = await meanColour(m.page, { x: 10, y: 450, width: 30, height: 30 });
+    expect(r).toBeCloseTo(50 - 0.2 * 242, -0.5);
+    expect(g).toBeCloseTo(50 - 0.2 * 239, -0.5);
+    expect(b).toBeCloseTo(80 - 0.2 * 233, -0.5);
+  });
 });
