@@ -6,8 +6,8 @@ import { AppPermissions, locationMessages } from './permissions';
 // requests that accept any age with no wait, as the real API does.
 interface FakeGeo {
   state: PermissionState;
-  /** What the prompt answers when asked. */
-  promptAnswer: 'allow' | 'block' | 'dismiss';
+  /** What the prompt answers when asked ('ignore': no answer until the request times out). */
+  promptAnswer: 'allow' | 'block' | 'dismiss' | 'ignore';
   cached: Coord | null;
   /** A fresh fix, or null for a GPS that never answers. */
   fresh: Coord | null;
@@ -23,6 +23,7 @@ function fakeBrowser(init: Partial<FakeGeo>) {
       f.calls.push(o);
       if (f.state === 'denied') return fail?.(err(1));
       if (f.state === 'prompt') {
+        if (f.promptAnswer === 'ignore') return void setTimeout(() => fail?.(err(3)), o.timeout ?? 0);
         if (f.promptAnswer === 'block') f.state = 'denied';
         if (f.promptAnswer === 'allow') f.state = 'granted';
         if (f.state !== 'granted') return fail?.(err(1));
@@ -90,6 +91,16 @@ describe('AppPermissions.requestAllAndGetLocationDetailed', () => {
     const r = await AppPermissions.requestAllAndGetLocationDetailed();
     expect(r.kind).toBe(kind);
     expect(r.message).toBe(locationMessages[kind]);
+    expect(stored).toEqual([]);
+  });
+
+  it('reads an unanswered prompt as denied, not as a GPS failure', async () => {
+    vi.useFakeTimers();
+    install({ state: 'prompt', promptAnswer: 'ignore', fresh: HANOI });
+    const pending = AppPermissions.requestAllAndGetLocationDetailed();
+    await vi.advanceTimersByTimeAsync(20_000);
+    const r = await pending;
+    expect(r.kind).toBe('denied');
     expect(stored).toEqual([]);
   });
 

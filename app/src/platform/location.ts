@@ -8,8 +8,10 @@
 //   browser will not prompt again). Without the Permissions API the state is
 //   unknown and reads as "may still be asked".
 // - asking: the web has no separate request; a position request shows the
-//   prompt. PERMISSION_DENIED afterwards is denied, or deniedForever when the
-//   Permissions API now says "denied"; any other outcome means granted.
+//   prompt. A fix means granted; after an error the Permissions API state
+//   decides ("denied" → deniedForever, "prompt" → denied, as when the prompt
+//   was dismissed or left unanswered); without that API, PERMISSION_DENIED is
+//   denied and any other error counts as granted.
 // - last known position: a request with maximumAge ∞ and timeout 0, which
 //   answers only from the browser's position cache.
 
@@ -87,8 +89,13 @@ export function webLocation(
         await getPosition(geo, { enableHighAccuracy: false, maximumAge: Infinity, timeout: 20_000 });
         return 'granted';
       } catch (e) {
-        if (!(e instanceof GeoError) || e.code !== PERMISSION_DENIED) return 'granted';
-        return (await queryState(perms)) === 'denied' ? 'deniedForever' : 'denied';
+        // The state after asking decides; a fix that failed for another reason
+        // (no signal, no answer in time) does not make a grant.
+        const s = await queryState(perms);
+        if (s === 'granted') return 'granted';
+        if (s === 'denied') return 'deniedForever';
+        if (s === 'prompt') return 'denied';
+        return e instanceof GeoError && e.code === PERMISSION_DENIED ? 'denied' : 'granted';
       }
     },
     async lastKnown() {
