@@ -16,6 +16,7 @@ import { MapScreen } from './screens/map_screen/map_screen';
 import { ComingScreen } from './screens/coming_screen';
 
 export const RAIN_ALERT_TASK = 'rainAlertCheck';
+const NOTIFICATION_ANSWER_WAIT_MS = 5_000;
 
 function Shell() {
   return (
@@ -83,9 +84,11 @@ export async function main(): Promise<void> {
   // 3–4. Hosted account service and its sign-in events (favourites merge on
   // signedIn / initialSession) are wired here once the account service exists.
 
-  // 5. Notification permission; the answer is not used and errors never stop start-up.
+  // 5. Notification permission; the answer is not used and errors never stop
+  // start-up. A browser may leave its prompt pending (quiet permission UI), so
+  // the wait is capped; the request itself stays open.
   try {
-    await requestNotificationPermission();
+    await Promise.race([requestNotificationPermission(), new Promise((r) => setTimeout(r, NOTIFICATION_ANSWER_WAIT_MS))]);
   } catch {
     // swallowed
   }

@@ -30,6 +30,8 @@ describe('start-up', () => {
     ['the notification request and the worker registration both fail', `
       Notification.requestPermission = () => Promise.reject(new Error('simulated refusal'));
       navigator.serviceWorker.register = () => Promise.reject(new Error('simulated scheduler failure'));`],
+    ['the notification prompt is never answered', `
+      Notification.requestPermission = () => new Promise(() => {});`],
     ['the worker never becomes ready', `
       const query = navigator.permissions.query.bind(navigator.permissions);
       navigator.permissions.query = (d) => d.name === 'periodic-background-sync' ? Promise.resolve({ state: 'granted' }) : query(d);
