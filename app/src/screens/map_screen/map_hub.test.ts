@@ -313,6 +313,21 @@ describe('start', () => {
 });
 
 describe('compass, route result and update notice', () => {
+  it('keeps the zoom for the next selection without redrawing the views on every camera frame', () => {
+    const { hub, camera } = setup();
+    let renders = 0;
+    hub.subscribe(() => renders++);
+    hub.onCameraChanged(9.5, 0.2);
+    expect(renders).toBe(0);
+    hub._selectSpot(TA_XUA);
+    expect(camera.moves.at(-1)).toEqual([21.3, 104.45, 9.5]);
+    renders = 0;
+    hub.onCameraChanged(9.5, 12);
+    hub.onCameraChanged(9.5, 14);
+    hub.onCameraChanged(9.5, 0.1);
+    expect(renders).toBe(3);
+  });
+
   it.each([
     [0.4, false],
     [-0.6, true],

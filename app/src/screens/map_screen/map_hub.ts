@@ -224,9 +224,17 @@ export class MapHub {
     else this._pendingMove = () => this._camera?.move(lat, lng, zoom);
   }
 
-  /** The camera reported a change; zoom and rotation feed labels and the compass. */
+  /**
+   * The camera reported a change. Zoom and rotation are kept; views are told
+   * only when the compass has to appear, turn or go, not on every frame of a pan.
+   */
   onCameraChanged(zoom: number, rotation: number): void {
-    if (zoom !== this._state.zoom || rotation !== this._state.rotation) this._set({ zoom, rotation });
+    const before = this._state;
+    if (zoom === before.zoom && rotation === before.rotation) return;
+    const compassBefore = Math.abs(before.rotation) > 0.5;
+    const compassAfter = Math.abs(rotation) > 0.5;
+    if (compassBefore || compassAfter) this._set({ zoom, rotation });
+    else this._state = { ...before, zoom, rotation };
   }
 
   dispose(): void {
