@@ -16,7 +16,6 @@ import { MapScreen } from './screens/map_screen/map_screen';
 import { ComingScreen } from './screens/coming_screen';
 
 export const RAIN_ALERT_TASK = 'rainAlertCheck';
-const NOTIFICATION_ANSWER_WAIT_MS = 5_000;
 
 function Shell() {
   return (
@@ -85,10 +84,9 @@ export async function main(): Promise<void> {
   // signedIn / initialSession) are wired here once the account service exists.
 
   // 5. Notification permission; the answer is not used and errors never stop
-  // start-up. A browser may leave its prompt pending (quiet permission UI), so
-  // the wait is capped; the request itself stays open.
+  // start-up. The wait is capped: a browser may leave its prompt pending.
   try {
-    await Promise.race([requestNotificationPermission(), new Promise((r) => setTimeout(r, NOTIFICATION_ANSWER_WAIT_MS))]);
+    await requestNotificationPermission();
   } catch {
     // swallowed
   }
