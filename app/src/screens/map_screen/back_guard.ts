@@ -11,6 +11,8 @@ function onGuard(): boolean {
 }
 
 export interface BackGuard {
+  /** Puts the guard on top when the map is the current screen and it is missing. */
+  ensure(): void;
   /** Leaves the application ("Thoát"). */
   leave(): void;
   dispose(): void;
@@ -19,7 +21,7 @@ export interface BackGuard {
 export function installBackGuard(onBack: () => void, atMap: () => boolean = () => location.pathname === '/'): BackGuard {
   let leaving = false;
   const ensure = () => {
-    if (atMap() && !onGuard()) history.pushState({ ...((history.state as object | null) ?? {}), [GUARD]: true }, '');
+    if (!leaving && atMap() && !onGuard()) history.pushState({ ...((history.state as object | null) ?? {}), [GUARD]: true }, '');
   };
   const onPop = () => {
     if (leaving || onGuard() || !atMap()) return;
@@ -29,6 +31,7 @@ export function installBackGuard(onBack: () => void, atMap: () => boolean = () =
   window.addEventListener('popstate', onPop);
   ensure();
   return {
+    ensure,
     leave() {
       leaving = true;
       window.removeEventListener('popstate', onPop);

@@ -2,6 +2,7 @@
 // settings, a shared link's point, the first fix, the update notice, the
 // back-gesture guard and the scan's jump requests.
 import { useEffect, useState } from 'react';
+import { useLocation } from 'react-router';
 import { AppPermissions } from '../../core/permissions';
 import { OtaChecker } from '../../core/ota_checker';
 import { DarkSpot } from '../../data/dark_spot';
@@ -69,6 +70,10 @@ export function useMapHub(options: MapHubOptions): MapHub {
       hub.dispose();
     };
   }, [hub, guard]);
+
+  // Back at the map from a screen opened directly by its address: guard again.
+  const { pathname } = useLocation();
+  useEffect(() => guard.current?.ensure(), [pathname, guard]);
 
   return hub;
 }
