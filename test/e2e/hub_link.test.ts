@@ -1,5 +1,5 @@
-// A shared link opens the app at its point; the day summary opens for the
-// selection and the back gesture closes it again.
+// A shared link opens the app at its point; the compass comes and goes with
+// the rotation; the day summary opens for the selection and back closes it.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openHub, popup } from './hub_helpers';
@@ -24,7 +24,24 @@ describe('shared link and day summary', () => {
     expect(centre).toEqual([11.94, 108.458]);
   });
 
+  it('shows the compass only past half a degree of rotation and turns the map back to north', async () => {
+    await popup(page).getByRole('button', { name: 'Đóng' }).tap();
+    await expect.poll(() => popup(page).count()).toBe(0);
+    const compass = page.getByRole('button', { name: 'La bàn: xoay bản đồ về hướng bắc' });
+    const setBearing = (deg: number) => page.evaluate((d) => (window as unknown as { velmoraMap: { setBearing(b: number): void } }).velmoraMap.setBearing(d), deg);
+    await setBearing(0.4);
+    await page.waitForTimeout(300);
+    expect(await compass.count()).toBe(0);
+    await setBearing(-0.6);
+    await compass.waitFor();
+    await setBearing(35);
+    await compass.tap();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { velmoraMap: { getBearing(): number } }).velmoraMap.getBearing())).toBe(0);
+    await expect.poll(() => compass.count()).toBe(0);
+  });
+
   it('opens the day summary for that point and closes it with the back gesture', async () => {
+    // The selection survives the closed popup: the summary is for the linked point.
     await page.getByRole('button', { name: 'Tóm tắt ngày', exact: true }).tap();
     const summary = page.getByRole('dialog', { name: 'Tóm tắt ngày' });
     await summary.waitFor();

@@ -103,7 +103,7 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
           <RightControls
             rotation={s.rotation}
             showCompass={hub.compassVisible}
-            onCompass={() => hub._resetNorth()}
+            onCompass={() => void hub._resetNorth()}
             onLocate={() => void hub._locateMe({ openAppSettings, openLocationSettings })}
           />
         </div>

@@ -60,7 +60,7 @@ function setup(over: Partial<HubDeps> = {}) {
   const hub = new MapHub(deps);
   hub.attachCamera({
     move: (lat, lng, z) => camera.moves.push([lat, lng, z]),
-    rotateTo: (d) => camera.rotations.push(d),
+    rotateTo: async (d) => void camera.rotations.push(d),
     fitBounds: (s, w, n, e, p) => camera.fits.push([s, w, n, e, p]),
   });
   const flushFrames = () => frames.splice(0).forEach((fn) => fn());
@@ -331,11 +331,11 @@ describe('compass, route result and update notice', () => {
   it.each([
     [0.4, false],
     [-0.6, true],
-  ])('rotation %d° shows the compass: %s', (deg, shown) => {
+  ])('rotation %d° shows the compass: %s', async (deg, shown) => {
     const { hub, camera } = setup();
     hub.onCameraChanged(6, deg);
     expect(hub.compassVisible).toBe(shown);
-    hub._resetNorth();
+    await hub._resetNorth();
     expect(hub.compassVisible).toBe(false);
     expect(camera.rotations).toEqual([0]);
   });

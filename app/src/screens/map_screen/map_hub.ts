@@ -110,7 +110,8 @@ export const initialHubState: HubState = Object.freeze({
 
 export interface Camera {
   move(lat: number, lng: number, zoom: number): void;
-  rotateTo(degrees: number): void;
+  /** Turns the camera; settles when it has arrived. */
+  rotateTo(degrees: number): Promise<void>;
   fitBounds(south: number, west: number, north: number, east: number, padding: number): void;
 }
 
@@ -600,8 +601,14 @@ export class MapHub {
     return Math.abs(this._state.rotation) > 0.5;
   }
 
-  _resetNorth(): void {
-    this._camera?.rotateTo(0);
+  /**
+   * Back to north. The compass stays while the camera turns (its needle turns
+   * with it) and goes once the rotation is 0: removed at the tap, the browser's
+   * follow-up mouse events would land on the map and stop the turn.
+   */
+  async _resetNorth(): Promise<void> {
+    const camera = this._camera;
+    if (camera) await camera.rotateTo(0);
     this._set({ rotation: 0 });
   }
 
