@@ -39,6 +39,27 @@ describe('spot popup', () => {
     expect(await firstRow.getByTestId('moon-line').textContent()).toMatch(/^\d{1,3}%Mọc(\d\d:\d\d|--:--)Lặn(\d\d:\d\d|--:--)$/);
   });
 
+  it('marks the spot as a favourite and back, with a banner each time', async () => {
+    await popup(page).getByRole('button', { name: 'Yêu thích', exact: true }).tap();
+    await expect.poll(() => page.getByTestId('banner-text').textContent()).toBe(`⭐ Đã lưu "${TA_XUA}"`);
+    await popup(page).getByRole('button', { name: 'Bỏ yêu thích' }).waitFor();
+    // Kept on the device under the position's key.
+    const stored = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const open = indexedDB.open('velmora-box-favorites');
+          open.onsuccess = () => {
+            const get = open.result.transaction('kv').objectStore('kv').get('21.3180_104.4870');
+            get.onsuccess = () => resolve(get.result);
+          };
+        }),
+    );
+    expect(stored).toMatchObject({ name: TA_XUA, lat: 21.318, lng: 104.487, bortle: 2, region: 'Sơn La' });
+    await popup(page).getByRole('button', { name: 'Bỏ yêu thích' }).tap();
+    await expect.poll(() => page.getByTestId('banner-text').textContent()).toBe('Đã bỏ khỏi yêu thích');
+    await popup(page).getByRole('button', { name: 'Yêu thích', exact: true }).waitFor();
+  });
+
   it('hands the share sheet the spot, its best hours and the link', async () => {
     await popup(page).getByRole('button', { name: 'Chia sẻ' }).tap();
     const shared = await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared[0]).then((h) => h.jsonValue());

@@ -78,7 +78,7 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
       )}
       {banner.data && (
         <TopBanner
-          key={banner.run}
+          key={`banner-${banner.run}`}
           data={banner.data}
           onClose={() => hub._hideBanner()}
           style={{ zIndex: 25, animation: `${banner.entering ? 'vm-banner-in' : 'vm-banner-out'} 280ms cubic-bezier(0, 0, 0.58, 1) both` }}
@@ -109,7 +109,7 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
         </div>
       )}
       {s.popupOpen && spot && (
-        <div key={s.popupRun} className="vm-popup-slot" data-leaving={s.popupEntering ? undefined : ''} ref={popupRef}>
+        <div key={`popup-${s.popupRun}`} className="vm-popup-slot" data-leaving={s.popupEntering ? undefined : ''} ref={popupRef}>
           <_SpotPopup
             spot={spot}
             forecast={forecast}
@@ -130,7 +130,7 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
         </div>
       )}
       {s.sidePanelOpen && (
-        <div key={s.sideRun} className="vm-side-slot" data-leaving={s.sideEntering ? undefined : ''}>
+        <div key={`side-${s.sideRun}`} className="vm-side-slot" data-leaving={s.sideEntering ? undefined : ''}>
           <Suspense fallback={null}>
             <SidePanel
               title={spot?.name ?? ''}
