@@ -3,12 +3,12 @@
 // fields of MapScreenState; named operations are the only way it changes.
 import './maplibre_setup';
 import './map_screen.css';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigate } from 'react-router';
 import { AttributionControl, Map as MapLibreMap } from 'maplibre-gl';
 import { config } from '../../config';
 import { DarkSpot } from '../../data/dark_spot';
 import { DarkSpotsRepo } from '../../data/dark_spots_repo';
-import { BottomDeck, DeckTab } from '../../widgets/bottom_deck';
 import { buildMapStyle, MAX_ZOOM, MIN_ZOOM, type LayerChoice } from './map_style';
 import { registerTileProtocols } from './tile_protocols';
 import { readStoredMapSettings } from './map_settings';
@@ -20,24 +20,30 @@ import {
   initialMapState,
   labelledSpots,
   labelsVisible,
-  type LatLng,
   type MapScreenState,
 } from './map_state';
 import { SelectedDropPin, SpotLabel, SpotPin, UserGpsPin } from './spot_markers';
+import { HubLayer } from './hub_layer';
+import { useMapHub } from './use_map_hub';
+import type { HubState } from './map_hub';
+import { webSettingsHelp } from './settings_help';
 import { cameraZoom, moveCamera, toMapLibreZoom } from './zoom_scale';
 
-// Overlays stay out of the first chunk.
-const SettingsScreen = lazy(() => import('../settings_screen').then((m) => ({ default: m.SettingsScreen })));
+// Screens of later work: their controls say they are coming instead of opening.
+const NOT_YET = { route: false, polar: false, sky: false, planner: false, account: false } as const;
+
+function hubSettings() {
+  const r = readStoredMapSettings();
+  return { mapLayer: r._mapLayer, showLabels: r._showLabels, showLightPollution: r._showLightPollution };
+}
 
 type Patch = Partial<MapScreenState> | ((s: MapScreenState) => Partial<MapScreenState>);
 
-const layerChoice = (s: MapScreenState): LayerChoice => ({
-  mapLayer: s._mapLayer,
-  showLightPollution: s._showLightPollution,
-  showLabels: s._showLabels,
+const layerChoice = (h: HubState): LayerChoice => ({
+  mapLayer: h.mapLayer,
+  showLightPollution: h.showLightPollution,
+  showLabels: h.showLabels,
 });
-
-const coordText = (c: LatLng) => `${c.lat.toFixed(4)}°, ${c.lng.toFixed(4)}°`;
 
 export function MapScreen() {
   // The stored settings are read before the first frame, so the map starts
@@ -49,6 +55,12 @@ export function MapScreen() {
   const containerRef = useRef<HTMLDivElement>(null);
   const _mapController = useRef<MapLibreMap | null>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
+  const navigate = useNavigate();
+  // Selection, popup, overlays, banners and navigation: the hub's fields and operations.
+  const hub = useMapHub({ navigate: (p) => void navigate(p), readSettings: hubSettings, features: NOT_YET });
+  const h = useSyncExternalStore(hub.subscribe, () => hub.state);
+  const hubRef = useRef(h);
+  hubRef.current = h;
 
   /** Applies a change unless the screen is gone (late async results are dropped). */
   const update = useCallback((patch: Patch) => {
@@ -76,53 +88,16 @@ export function MapScreen() {
         }
       },
 
-      _selectSpot(spot: DarkSpot): void {
-        update({ _selectedSpot: spot, _popupOpen: true });
-        const m = _mapController.current;
-        if (m) moveCamera(m, spot, stateRef.current._zoom);
-      },
-
-      _selectCustomLocation(c: LatLng): void {
-        if (stateRef.current._popupOpen) {
-          o._closePopup();
-          return;
-        }
-        o._selectSpot(
-          new DarkSpot({
-            name: 'Đang tải địa chỉ...',
-            lat: c.lat,
-            lng: c.lng,
-            region: coordText(c),
-            bortle: 0,
-            terrain: 'custom',
-            desc: 'Toạ độ tự chọn — Bortle ước tính từ VIIRS sau khi mở 7 Ngày.',
-          }),
-        );
-      },
-
-      _closePopup(): void {
-        update({ _popupOpen: false });
-      },
-
       _onCameraChange(m: MapLibreMap): void {
         const zoom = cameraZoom(m);
         const rotation = m.getBearing();
         const cur = stateRef.current;
         if (zoom !== cur._zoom || rotation !== cur._rotation) update({ _zoom: zoom, _rotation: rotation });
-      },
-
-      _onDeckTabTap(tab: DeckTab): void {
-        update({ _deckTab: tab });
-        if (tab === DeckTab.settings) update({ _settingsOpen: true });
-      },
-
-      _closeSettings(): void {
-        o._loadSettings();
-        update({ _settingsOpen: false, _deckTab: DeckTab.weatherMap });
+        hub.onCameraChanged(zoom, rotation);
       },
     };
     return o;
-  }, [update]);
+  }, [update, hub]);
 
   // Start of the screen: settings are already applied; load the catalogue.
   useEffect(() => {
@@ -140,7 +115,7 @@ export function MapScreen() {
     registerTileProtocols();
     const m = new MapLibreMap({
       container,
-      style: buildMapStyle(layerChoice(stateRef.current)),
+      style: buildMapStyle(layerChoice(hubRef.current)),
       center: [INITIAL_CENTER.lng, INITIAL_CENTER.lat],
       zoom: toMapLibreZoom(INITIAL_ZOOM),
       bearing: 0,
@@ -168,32 +143,47 @@ export function MapScreen() {
     m.on('click', (e) => {
       const target = e.originalEvent.target as Element | null;
       if (target?.closest?.('.vm-spot-pin')) return;
-      ops._selectCustomLocation({ lat: e.lngLat.lat, lng: e.lngLat.lng });
+      void hub._selectCustomLocation({ lat: e.lngLat.lat, lng: e.lngLat.lng });
     });
     _mapController.current = m;
+    hub.attachCamera({
+      // Instant, as the hub's operations expect: the zoom they keep is the one they set,
+      // not a value from halfway through an animation.
+      move: (lat, lng, zoom) => moveCamera(m, { lat, lng }, zoom, false),
+      rotateTo: (deg) =>
+        new Promise<void>((done) => {
+          if (m.getBearing() === deg) return done();
+          m.once('moveend', () => done());
+          m.easeTo({ bearing: deg });
+        }),
+      fitBounds: (south, west, north, east, padding) => m.fitBounds([[west, south], [east, north]], { padding }),
+    });
     if (config.demo) (window as unknown as { velmoraMap?: MapLibreMap }).velmoraMap = m;
     setMap(m);
     return () => {
+      hub.attachCamera(null);
       _mapController.current = null;
       m.remove();
     };
-  }, [ops]);
+  }, [ops, hub]);
 
   // Layers follow the settings; MapLibre diffs the styles by layer id.
-  const choiceKey = `${s._mapLayer}|${s._showLightPollution}|${s._showLabels}`;
+  const choiceKey = `${h.mapLayer}|${h.showLightPollution}|${h.showLabels}`;
   useEffect(() => {
-    map?.setStyle(buildMapStyle(layerChoice(stateRef.current)), { diff: true });
+    map?.setStyle(buildMapStyle(layerChoice(hubRef.current)), { diff: true });
   }, [map, choiceKey]);
 
-  const selected = s._selectedSpot;
+  const selected = h.selectedSpot;
   const allLabels = s._zoom >= ALL_LABELS_ZOOM;
   const labelSpots = useMemo(
-    () => (labelsVisible(s) ? labelledSpots({ _spots: s._spots, _selectedSpot: selected, _zoom: allLabels ? ALL_LABELS_ZOOM : 0 }) : []),
-    // Labels depend on the zoom only through the zoom-7 threshold.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [s._spots, selected, allLabels, s._plannerOpen, s._polarOpen, s._skyOpen, s._briefingOpen, s._routeOpen],
+    () =>
+      labelsVisible({ _plannerOpen: h.plannerOpen, _polarOpen: h.polarOpen, _skyOpen: h.skyOpen, _briefingOpen: h.briefingOpen, _routeOpen: h.routeOpen })
+        ? labelledSpots({ _spots: s._spots, _selectedSpot: selected, _zoom: allLabels ? ALL_LABELS_ZOOM : 0 })
+        : [],
+    [s._spots, selected, allLabels, h.plannerOpen, h.polarOpen, h.skyOpen, h.briefingOpen, h.routeOpen],
   );
-  const drop = dropPinFor(s);
+  const selectPin = useCallback((spot: DarkSpot) => hub._selectSpot(spot), [hub]);
+  const drop = dropPinFor({ _spots: s._spots, _selectedSpot: selected });
 
   return (
     <div className="vm-fill" data-testid="map-screen" style={{ background: '#09090B' }}>
@@ -201,22 +191,17 @@ export function MapScreen() {
       {map && (
         <>
           {s._spots.map((spot) => (
-            <SpotPin key={`${spot.lat},${spot.lng}`} map={map} spot={spot} selected={!!selected?.samePlace(spot)} onTap={ops._selectSpot} />
+            <SpotPin key={`${spot.lat},${spot.lng}`} map={map} spot={spot} selected={!!selected?.samePlace(spot)} onTap={selectPin} />
           ))}
           {labelSpots.map((spot) => (
             <SpotLabel key={`${spot.lat},${spot.lng}`} map={map} spot={spot} selected={!!selected?.samePlace(spot)} />
           ))}
           {drop && <SelectedDropPin key={`${drop.lat},${drop.lng}`} map={map} lat={drop.lat} lng={drop.lng} />}
-          {s._userPos && <UserGpsPin map={map} lat={s._userPos.lat} lng={s._userPos.lng} />}
+          {h.userPos && <UserGpsPin map={map} lat={h.userPos.lat} lng={h.userPos.lng} />}
         </>
       )}
       {config.demo && <div className="vm-demo-mark">DEMO · dữ liệu mô phỏng</div>}
-      {!s._popupOpen && !s._sidePanelOpen && <BottomDeck current={s._deckTab} onTap={ops._onDeckTabTap} />}
-      {s._settingsOpen && (
-        <Suspense fallback={null}>
-          <SettingsScreen onClose={ops._closeSettings} />
-        </Suspense>
-      )}
+      <HubLayer hub={hub} spots={s._spots} {...webSettingsHelp(hub)} />
     </div>
   );
 }

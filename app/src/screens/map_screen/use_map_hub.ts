@@ -46,7 +46,12 @@ export function createMapHub(o: MapHubOptions, leave: () => void): MapHub {
 
 export function useMapHub(options: MapHubOptions): MapHub {
   const [guard] = useState<{ current: BackGuard | null }>(() => ({ current: null }));
-  const [hub] = useState(() => createMapHub(options, () => guard.current?.leave()));
+  const [hub] = useState(() => {
+    const h = createMapHub(options, () => guard.current?.leave());
+    // The stored layers apply before the first frame, so the map starts with them.
+    h._loadSettings();
+    return h;
+  });
 
   useEffect(() => {
     hub.activate();
