@@ -1,5 +1,6 @@
 // Tap on the hour panel's ephemeris strip → the panel showing the new hour,
-// in headless Chromium. Each sample dispatches a touch tap one hour beside the
+// in headless Chromium, in the demo app (opened from a day row like a user
+// does; the harness page with the same panel only when the app cannot open it). Each sample dispatches a touch tap one hour beside the
 // centre marker and stops the clock at the first frame after the header names
 // the new hour. Median of 20 taps at 4× CPU throttling, with the unthrottled
 // run of the same taps as the baseline.
@@ -9,6 +10,8 @@ import type { Page } from 'playwright-core';
 import type { BenchRow } from './run.ts';
 import { openPhone } from '../test/e2e/phone.ts';
 import { serveHarness } from '../test/harness/serve.ts';
+import { startDemoServer } from '../test/e2e/demo_server.ts';
+import { TA_XUA, openHub, popup, tapPin } from '../test/e2e/hub_helpers.ts';
 
 export const name = 'hour panel: strip tap to new hour';
 
@@ -71,27 +74,62 @@ async function series(page: Page, throttle: number): Promise<number[]> {
   return out;
 }
 
-export async function run(): Promise<BenchRow[]> {
+/** The real app on the demo server: a catalogue pin, then a day row's Milkyway badge opens the panel. */
+async function openInDemo(): Promise<{ page: Page; close: () => Promise<void>; where: string } | null> {
+  const dist = fileURLToPath(new URL('../dist/demo', import.meta.url));
+  const srv = await startDemoServer({ VELMORA_DIST: process.env.VELMORA_DIST ?? dist });
+  const { browser, page } = await openHub(srv.url);
+  const close = async () => {
+    await browser.close();
+    await srv.stop();
+  };
+  try {
+    await tapPin(page, TA_XUA);
+    const badge = popup(page).getByRole('button', { name: /^Milkyway \d\d:\d\d$/ }).first();
+    await badge.waitFor({ timeout: 30_000 });
+    await badge.tap();
+    await page.getByTestId('panel-subtitle').waitFor({ timeout: 10_000 });
+    return { page, close, where: 'demo app' };
+  } catch {
+    await close();
+    return null;
+  }
+}
+
+/** The harness page: the same panel under a minimal host, when the app cannot open it. */
+async function openInHarness(): Promise<{ page: Page; close: () => Promise<void>; where: string }> {
   const dist = fileURLToPath(new URL('../dist/bench-harness', import.meta.url));
   process.env.VELMORA_HARNESS_DIST = dist;
   await build({ configFile: fileURLToPath(new URL('../test/harness/vite.config.ts', import.meta.url)), logLevel: 'warn' });
   const srv = await serveHarness(dist);
   const { browser, page } = await openPhone(`${srv.url}?view=panel&hour=30&days=3`);
+  await page.getByTestId('panel-subtitle').waitFor();
+  return {
+    page,
+    where: 'harness host',
+    close: async () => {
+      await browser.close();
+      await srv.close();
+    },
+  };
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const opened = (await openInDemo()) ?? (await openInHarness());
+  const { page, where } = opened;
   try {
-    await page.waitForSelector('[data-testid="panel-subtitle"]');
     await page.waitForTimeout(500);
     const base = await series(page, 1);
     const slow = await series(page, 4);
     const mBase = median(base);
     const mSlow = median(slow);
     return [
-      { what: 'tap → new hour shown, no throttling (median of 20)', value: mBase, unit: 'ms', note: 'baseline' },
-      { what: 'tap → new hour shown, 4× CPU throttling (median of 20)', value: mSlow, unit: 'ms' },
+      { what: 'tap → new hour shown, no throttling (median of 20)', value: mBase, unit: 'ms', note: `baseline, ${where}` },
+      { what: 'tap → new hour shown, 4× CPU throttling (median of 20)', value: mSlow, unit: 'ms', note: where },
       { what: '4× throttled vs baseline', value: mSlow / mBase, unit: '×' },
-      { what: 'slowest of 20 at 4× throttling', value: Math.max(...slow), unit: 'ms' },
+      { what: 'slowest of 20 at 4× throttling', value: Math.max(...slow), unit: 'ms', note: where },
     ];
   } finally {
-    await browser.close();
-    await srv.close();
+    await opened.close();
   }
 }

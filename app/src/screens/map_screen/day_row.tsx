@@ -49,10 +49,13 @@ function Badge({ label, score, color, hour, onHour }: { label: string; score: nu
     </div>
   );
   if (!hour) return <div style={{ flex: '1 1 0', minWidth: 0 }}>{body}</div>;
+  // The row behind is pressable too: the badge keeps its press, or the row would also open its first hour.
   return (
-    <PressScale scale={0.94} onTap={() => onHour(hour)} ariaLabel={`${label} ${_hhmm(hour.localTime)}`} style={{ flex: '1 1 0', minWidth: 0 }}>
-      {body}
-    </PressScale>
+    <div style={{ flex: '1 1 0', minWidth: 0 }} onPointerDown={(e) => e.stopPropagation()}>
+      <PressScale scale={0.94} onTap={() => onHour(hour)} ariaLabel={`${label} ${_hhmm(hour.localTime)}`}>
+        {body}
+      </PressScale>
+    </div>
   );
 }
 
