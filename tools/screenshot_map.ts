@@ -19,13 +19,13 @@ try {
   // Close up over the north-west with every name label and a chosen spot.
   await m.page.locator('[data-spot-pin="Tà Xùa – Sống lưng khủng long"]').dispatchEvent('click');
   await jumpTo(m.page, { center: [104.2, 21.9], zoom: 8 });
+  // A tap on the bare map closes the spot's popup; the spot stays selected.
+  await m.page.mouse.click(200, 1500 / 2.625);
   await waitForMapIdle(m.page);
   await m.page.waitForTimeout(800);
   await m.page.screenshot({ path: `${out}map_labels.png` });
 
   await jumpTo(m.page, { center: [108.206, 16.047], zoom: 6 });
-  // A tap on the bare map closes the spot's popup, which hides the deck.
-  await m.page.mouse.click(60, 300);
   await m.page.getByRole('button', { name: 'SETTINGS' }).click();
   await m.page.getByRole('dialog', { name: 'Cài đặt' }).waitFor();
   await m.page.waitForTimeout(500);
