@@ -40,15 +40,12 @@ async function shownHour(): Promise<number> {
 
 /** A finger tap `hours` samples beside the strip's centre marker. */
 async function tapStrip(hours: number): Promise<void> {
-  // The panel slides in: aim once the strip has stopped moving.
-  let box = await strip().boundingBox();
-  for (let k = 0; k < 40; k++) {
-    await page.waitForTimeout(50);
-    const now = await strip().boundingBox();
-    const still = box && now && now.x === box.x && now.y === box.y;
-    box = now;
-    if (still) break;
-  }
+  // The panel slides in over the whole screen: aim once it has arrived.
+  await page.waitForFunction(() => {
+    const d = document.querySelector('[role="dialog"][aria-label="Phân tích thời tiết"]');
+    return !!d && Math.abs(d.getBoundingClientRect().left) < 0.5;
+  });
+  const box = await strip().boundingBox();
   if (!box) throw new Error('no strip');
   await page.touchscreen.tap(box.x + box.width / 2 + hours * 28, box.y + box.height / 2);
 }
