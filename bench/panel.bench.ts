@@ -2,8 +2,8 @@
 // in headless Chromium, in the demo app (opened from a day row like a user
 // does; the harness page with the same panel only when the app cannot open it). Each sample dispatches a touch tap one hour beside the
 // centre marker and stops the clock at the first frame after the header names
-// the new hour. Median of 20 taps at 4× CPU throttling, with the unthrottled
-// run of the same taps as the baseline.
+// the new hour. Median of 20 taps at 4× CPU throttling, with 20 unthrottled
+// taps in alternating rounds as the baseline.
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -16,7 +16,7 @@ import { TA_XUA, openHub, popup, tapPin } from '../test/e2e/hub_helpers.ts';
 export const name = 'hour panel: strip tap to new hour';
 
 const TAPS = 20;
-const WARM_UP = 3;
+const WARM_UP = 5;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -60,18 +60,27 @@ function tapOnce(page: Page, dir: 1 | -1): Promise<number> {
   );
 }
 
-async function series(page: Page, throttle: number): Promise<number[]> {
+/**
+ * Unthrottled and 4× throttled taps in alternating rounds, so both see the
+ * same machine load (other work on the machine, tiles still arriving).
+ */
+async function series(page: Page): Promise<{ base: number[]; slow: number[] }> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const out: number[] = [];
+  const base: number[] = [];
+  const slow: number[] = [];
+  let dir: 1 | -1 = 1;
   for (let k = 0; k < WARM_UP + TAPS; k++) {
-    const ms = await tapOnce(page, k % 2 === 0 ? 1 : -1);
-    if (k >= WARM_UP) out.push(ms);
-    await page.waitForTimeout(300); // let the strip's 240 ms snap finish
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const ms = await tapOnce(page, dir);
+      dir = dir === 1 ? -1 : 1;
+      if (k >= WARM_UP) (rate === 1 ? base : slow).push(ms);
+      await page.waitForTimeout(300); // let the strip's 240 ms snap finish
+    }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return out;
+  return { base, slow };
 }
 
 /** The real app on the demo server: a catalogue pin, then a day row's Milkyway badge opens the panel. */
@@ -118,9 +127,8 @@ export async function run(): Promise<BenchRow[]> {
   const opened = (await openInDemo()) ?? (await openInHarness());
   const { page, where } = opened;
   try {
-    await page.waitForTimeout(500);
-    const base = await series(page, 1);
-    const slow = await series(page, 4);
+    await page.waitForTimeout(1500);
+    const { base, slow } = await series(page);
     const mBase = median(base);
     const mSlow = median(slow);
     return [
