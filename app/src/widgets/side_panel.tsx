@@ -54,7 +54,16 @@ export function SidePanel({ title, slot, slots, onHourTap, onClose, elevation }:
       }}
     >
       <PanelHeader title={title} slot={slot} onClose={onClose} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 20, overscrollBehavior: 'contain' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: 20,
+          paddingBottom: 'calc(20px + var(--vm-safe-bottom, 0px))',
+          overscrollBehavior: 'contain',
+        }}
+      >
         {slot ? (
           <PanelContent slot={slot} slots={slots} onHourTap={onHourTap} elevation={elevation} />
         ) : (
