@@ -9,6 +9,8 @@ export const name = 'map frames (4× CPU throttling)';
 
 const SECONDS = 5;
 const BUDGET_MS = 16.7;
+// After the camera and the popup have come to rest: entrances and tile fades are not the steady state.
+const SETTLE_MS = 2500;
 const PIN = 'Tà Xùa – Sống lưng khủng long';
 
 interface FrameStats {
@@ -62,16 +64,16 @@ export async function run(): Promise<BenchRow[]> {
     // Zoom in so every pin and label is drawn, as at zoom 7 and above.
     await page.evaluate('window.velmoraMap.jumpTo({ center: [105.5, 20.5], zoom: 7.2 })');
     await page.evaluate(WAIT_IDLE);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(SETTLE_MS);
     const baseline = stats((await page.evaluate(recordFrames(SECONDS * 1000))) as number[]);
 
     await page.getByRole('button', { name: PIN, exact: true }).tap();
     await page.getByTestId('day-row').first().waitFor({ timeout: 30_000 });
     await page.evaluate(WAIT_IDLE);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(SETTLE_MS);
     const open = stats((await page.evaluate(recordFrames(SECONDS * 1000))) as number[]);
     // Diagnostic: the same popup with the shared pin pulse held still, to show what the pulse costs.
-    await page.addStyleTag({ content: '.vm-map { animation-play-state: paused !important; }' });
+    await page.addStyleTag({ content: '.vm-pulse, .vm-halo { animation-play-state: paused !important; }' });
     await page.waitForTimeout(300);
     const still = stats((await page.evaluate(recordFrames(SECONDS * 1000))) as number[]);
     return [

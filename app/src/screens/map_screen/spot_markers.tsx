@@ -1,7 +1,7 @@
 // The map's DOM markers: catalogue pins, their name labels, the drop pin of
 // a chosen point and the GPS pin. Each marker turns with the map; React
-// content is portalled into the marker's element. The pulse is the shared
-// CSS variable --vm-pulse (map_screen.css), so ticks never re-render React.
+// content is portalled into the marker's element. The pulse is one CSS
+// animation (map_screen.css) run by the compositor, so ticks never re-render React.
 import { memo, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Marker, type Map as MapLibreMap, type PointLike } from 'maplibre-gl';
@@ -17,6 +17,23 @@ interface MapMarkerProps {
   className: string;
   offset?: PointLike;
   children: ReactNode;
+}
+
+/** A full there-and-back cycle of the pulse. */
+const PULSE_PERIOD_MS = 2800;
+
+/**
+ * The animation delay that puts an element mounted now at the same point of
+ * the pulse as every other: CSS animations start when their element appears,
+ * so each is shifted back by the document clock modulo the period.
+ */
+export function pulsePhase(nowMs: number = performance.now()): string {
+  return `${-(nowMs % PULSE_PERIOD_MS).toFixed(1)}ms`;
+}
+
+function usePulsePhase(): string {
+  const [delay] = useState(() => pulsePhase());
+  return delay;
 }
 
 /** One maplibre Marker whose element hosts React children; rotates with the map. */
@@ -52,6 +69,7 @@ export const SpotPin = memo(function SpotPin({
   const color = selected ? colors.primary : colors.secondary;
   const d = selected ? 12 : 7;
   const glow = selected ? `0 0 8px 2px ${withAlpha(color, 150)}` : `0 0 4px 1px ${withAlpha(color, 150)}`;
+  const delay = usePulsePhase();
   return (
     <MapMarker map={map} lng={spot.lng} lat={spot.lat} className="vm-spot-pin">
       <button
@@ -65,7 +83,10 @@ export const SpotPin = memo(function SpotPin({
         }}
         style={{ width: 32, height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <span className="vm-dot" style={{ width: d, height: d, background: color, boxShadow: glow, display: 'block', borderRadius: '50%', opacity: 'var(--vm-pulse)' }} />
+        <span
+          className="vm-dot vm-pulse"
+          style={{ width: d, height: d, background: color, boxShadow: glow, display: 'block', borderRadius: '50%', animationDelay: delay }}
+        />
       </button>
     </MapMarker>
   );
@@ -101,6 +122,7 @@ export function SelectedDropPin({ map, lat, lng }: { map: MapLibreMap; lat: numb
   // Box layout: pin 28 × 34 centred, shadow 8 × 3 below; the tip is at (25, 45).
   const pinLeft = 11;
   const pinTop = 12;
+  const delay = usePulsePhase();
   return (
     <MapMarker map={map} lng={lng} lat={lat} className="vm-drop-pin">
       <div data-testid="drop-pin" style={{ position: 'absolute', left: -25, top: -45, width: 50, height: 50 }}>
@@ -117,12 +139,12 @@ export function SelectedDropPin({ map, lat, lng }: { map: MapLibreMap; lat: numb
           }}
         />
         <DprCanvas
-          className="vm-pin-glow"
+          className="vm-pin-glow vm-pulse"
           width={PIN.width + 2 * GLOW_MARGIN}
           height={PIN.height + 2 * GLOW_MARGIN}
           paint={paintGlow}
           input={0.7}
-          style={{ position: 'absolute', left: pinLeft - GLOW_MARGIN, top: pinTop - GLOW_MARGIN }}
+          style={{ position: 'absolute', left: pinLeft - GLOW_MARGIN, top: pinTop - GLOW_MARGIN, animationDelay: delay }}
         />
         <DprCanvas width={PIN.width} height={PIN.height} paint={paintBody} input={null} style={{ position: 'absolute', left: pinLeft, top: pinTop }} />
       </div>
@@ -131,9 +153,10 @@ export function SelectedDropPin({ map, lat, lng }: { map: MapLibreMap; lat: numb
 }
 
 export function UserGpsPin({ map, lat, lng }: { map: MapLibreMap; lat: number; lng: number }) {
+  const delay = usePulsePhase();
   return (
     <MapMarker map={map} lng={lng} lat={lat} className="vm-gps-pin">
-      <span className="vm-halo" />
+      <span className="vm-halo" style={{ animationDelay: delay }} />
       <span className="vm-ring" />
       <span className="vm-core" data-testid="gps-pin" />
     </MapMarker>
