@@ -3,12 +3,13 @@
 // Stepping days never reloads the forecast.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Icon } from '@mdi/react';
-import { mdiChevronLeft, mdiChevronRight, mdiClose, mdiCloudOffOutline } from '@mdi/js';
+import { mdiChevronLeft, mdiChevronRight, mdiCloudOffOutline } from '@mdi/js';
 import { fontStack, withAlpha } from '../core/theme.ts';
 import { DailyBriefing } from '../data/daily_briefing.ts';
 import { forecastProvider, useForecastState } from '../providers/forecast_provider.ts';
 import { MoonPhaseIcon } from '../widgets/moon_phase_icon.tsx';
 import { PressScale } from '../widgets/press_scale.tsx';
+import { RoundCloseButton } from '../widgets/round_close_button.tsx';
 import {
   _offsetLabel,
   _offsetSub,
@@ -154,22 +155,7 @@ function Header({ name, onClose }: { name: string; onClose: () => void }) {
           {name}
         </div>
       </div>
-      <PressScale
-        onTap={onClose}
-        ariaLabel="Đóng"
-        style={{
-          width: 36,
-          height: 36,
-          flex: 'none',
-          borderRadius: 18,
-          background: withAlpha('#FFFFFF', 25),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon path={mdiClose} size="18px" color="#FFFFFF" />
-      </PressScale>
+      <RoundCloseButton onClose={onClose} />
     </div>
   );
 }

@@ -2,12 +2,13 @@
 // light-pollution overlays, and a few facts about the app. Each change is
 // stored at once; the map applies them when the overlay closes.
 import { Icon } from '@mdi/react';
-import { mdiClose, mdiLabelOutline, mdiMap, mdiMoonWaningCrescent, mdiSatelliteVariant } from '@mdi/js';
+import { mdiLabelOutline, mdiMap, mdiMoonWaningCrescent, mdiSatelliteVariant } from '@mdi/js';
 import { useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { colors, withAlpha } from '../core/theme';
 import { readMapLayer, SettingsKeys, SettingsService, type MapLayerSetting } from '../data/settings_service';
 import { PressScale } from '../widgets/press_scale';
+import { RoundCloseButton } from '../widgets/round_close_button';
 
 export const APP_VERSION_NAME = '1.0.16';
 
@@ -45,21 +46,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
       <div style={{ paddingTop: 'var(--vm-safe-top)', flex: '0 0 auto' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 16px' }}>
           <h1 style={{ margin: 0, color: colors.primary, fontSize: 13, fontWeight: 700, letterSpacing: 1.2 }}>CÀI ĐẶT</h1>
-          <PressScale
-            onTap={onClose}
-            ariaLabel="Đóng"
-            style={{
-              width: 36,
-              height: 36,
-              borderRadius: 18,
-              background: withAlpha('#FFFFFF', 25),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Icon path={mdiClose} size="18px" color="#fff" />
-          </PressScale>
+          <RoundCloseButton onClose={onClose} />
         </div>
         <div style={{ height: 1, background: colors.divider }} />
       </div>

@@ -2,12 +2,10 @@
 // the hour's score with its confidence, the factors behind it and the weather
 // and sky sections. Stateless: the map screen rebuilds it with a new hour.
 import { useMemo } from 'react';
-import { Icon } from '@mdi/react';
-import { mdiClose } from '@mdi/js';
 import { withAlpha } from '../core/theme.ts';
 import type { HourlySlot } from '../data/forecast_models.ts';
 import { EphemerisTimeline, TimelineLegend, type TimelinePoint } from './ephemeris_timeline.tsx';
-import { PressScale } from './press_scale.tsx';
+import { RoundCloseButton } from './round_close_button.tsx';
 import { _buildAstroSection, _buildBurnSection } from './side_panel/score_views.tsx';
 import {
   _globalIdxFromWindow,
@@ -103,24 +101,7 @@ function PanelHeader({ title, slot, onClose }: { title: string; slot: HourlySlot
           {headerSubtitle(title, slot)}
         </div>
       </div>
-      <PressScale
-        onTap={onClose}
-        ariaLabel="Đóng"
-        scale={0.95}
-        durationMs={120}
-        style={{
-          width: 36,
-          height: 36,
-          flex: 'none',
-          borderRadius: 18,
-          background: withAlpha('#FFFFFF', 25),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon path={mdiClose} size="18px" color="#FFFFFF" />
-      </PressScale>
+      <RoundCloseButton onClose={onClose} />
     </div>
   );
 }
