@@ -19,21 +19,16 @@ interface MapMarkerProps {
   children: ReactNode;
 }
 
-/** A full there-and-back cycle of the pulse. */
-const PULSE_PERIOD_MS = 2800;
-
 /**
- * The animation delay that puts an element mounted now at the same point of
- * the pulse as every other: CSS animations start when their element appears,
- * so each is shifted back by the document clock modulo the period.
+ * Puts every pulse animation inside a marker at the same point of the cycle:
+ * CSS animations start when their element appears, so each is pinned to the
+ * start of the document timeline instead.
  */
-export function pulsePhase(nowMs: number = performance.now()): string {
-  return `${-(nowMs % PULSE_PERIOD_MS).toFixed(1)}ms`;
-}
-
-function usePulsePhase(): string {
-  const [delay] = useState(() => pulsePhase());
-  return delay;
+function alignPulse(el: HTMLElement): void {
+  if (typeof el.getAnimations !== 'function') return;
+  for (const a of el.getAnimations({ subtree: true })) {
+    if (a.startTime !== 0) a.startTime = 0;
+  }
 }
 
 /** One maplibre Marker whose element hosts React children; rotates with the map. */
@@ -51,6 +46,8 @@ export function MapMarker({ map, lng, lat, className, offset, children }: MapMar
       m.remove();
     };
   }, [map, el, lng, lat, offset]);
+  // After every render: a remounted child starts a fresh animation.
+  useLayoutEffect(() => alignPulse(el));
   return createPortal(children, el);
 }
 
@@ -69,7 +66,6 @@ export const SpotPin = memo(function SpotPin({
   const color = selected ? colors.primary : colors.secondary;
   const d = selected ? 12 : 7;
   const glow = selected ? `0 0 8px 2px ${withAlpha(color, 150)}` : `0 0 4px 1px ${withAlpha(color, 150)}`;
-  const delay = usePulsePhase();
   return (
     <MapMarker map={map} lng={spot.lng} lat={spot.lat} className="vm-spot-pin">
       <button
@@ -85,7 +81,7 @@ export const SpotPin = memo(function SpotPin({
       >
         <span
           className="vm-dot vm-pulse"
-          style={{ width: d, height: d, background: color, boxShadow: glow, display: 'block', borderRadius: '50%', animationDelay: delay }}
+          style={{ width: d, height: d, background: color, boxShadow: glow, display: 'block', borderRadius: '50%' }}
         />
       </button>
     </MapMarker>
@@ -122,7 +118,6 @@ export function SelectedDropPin({ map, lat, lng }: { map: MapLibreMap; lat: numb
   // Box layout: pin 28 × 34 centred, shadow 8 × 3 below; the tip is at (25, 45).
   const pinLeft = 11;
   const pinTop = 12;
-  const delay = usePulsePhase();
   return (
     <MapMarker map={map} lng={lng} lat={lat} className="vm-drop-pin">
       <div data-testid="drop-pin" style={{ position: 'absolute', left: -25, top: -45, width: 50, height: 50 }}>
@@ -144,7 +139,7 @@ export function SelectedDropPin({ map, lat, lng }: { map: MapLibreMap; lat: numb
           height={PIN.height + 2 * GLOW_MARGIN}
           paint={paintGlow}
           input={0.7}
-          style={{ position: 'absolute', left: pinLeft - GLOW_MARGIN, top: pinTop - GLOW_MARGIN, animationDelay: delay }}
+          style={{ position: 'absolute', left: pinLeft - GLOW_MARGIN, top: pinTop - GLOW_MARGIN }}
         />
         <DprCanvas width={PIN.width} height={PIN.height} paint={paintBody} input={null} style={{ position: 'absolute', left: pinLeft, top: pinTop }} />
       </div>
@@ -153,10 +148,9 @@ export function SelectedDropPin({ map, lat, lng }: { map: MapLibreMap; lat: numb
 }
 
 export function UserGpsPin({ map, lat, lng }: { map: MapLibreMap; lat: number; lng: number }) {
-  const delay = usePulsePhase();
   return (
     <MapMarker map={map} lng={lng} lat={lat} className="vm-gps-pin">
-      <span className="vm-halo" style={{ animationDelay: delay }} />
+      <span className="vm-halo" />
       <span className="vm-ring" />
       <span className="vm-core" data-testid="gps-pin" />
     </MapMarker>
