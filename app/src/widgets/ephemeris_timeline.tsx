@@ -5,18 +5,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { DprCanvas } from './dpr_canvas.tsx';
 import { paintTimeline, type TimelinePaintInput } from './ephemeris_timeline/paint_timeline.ts';
-import { HOUR_WIDTH, snapIndex, timeLabel, type TimelinePoint } from './ephemeris_timeline/timeline_math.ts';
+import { HOUR_WIDTH, snapIndex, timeLabel } from './ephemeris_timeline/timeline_math.ts';
 import { TimelineState, type TimelineConfig } from './ephemeris_timeline/timeline_state.ts';
 
 export type { TimelinePoint } from './ephemeris_timeline/timeline_math.ts';
 
-export interface EphemerisTimelineProps {
-  points: readonly TimelinePoint[];
-  selectedIndex: number;
-  onSelect: (index: number) => void;
-  onScrubIndex?: ((index: number) => void) | null;
-  onScrubFraction?: ((offset: number) => void) | null;
-  position?: number | null;
+export interface EphemerisTimelineProps extends Omit<TimelineConfig, 'hourWidth'> {
   /** 92 in the hour panel, 82 in the time panel. */
   height: number;
   hourWidth?: number;
