@@ -1,16 +1,10 @@
 // The popup's heart, on the device's "favorites" box alone: the box the
 // favourites store will keep in sync, keyed the same way (position only).
+import type { DarkSpotJson } from '../../data/dark_spot';
 import { box, type Box } from '../../platform/boxes';
 
-export interface FavoriteSpot {
-  name: string;
-  lat: number;
-  lng: number;
-  region: string;
-  bortle: number;
-  terrain: string;
-  desc: string;
-}
+/** A favourite is stored with the catalogue's own seven keys. */
+export type FavoriteSpot = DarkSpotJson;
 
 export function spotKey(lat: number, lng: number): string {
   return `${lat.toFixed(4)}_${lng.toFixed(4)}`;
