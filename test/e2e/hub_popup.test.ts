@@ -80,6 +80,8 @@ describe('spot popup', () => {
     const sheet = page.getByRole('dialog', { name: 'Ô nhiễm ánh sáng 14 năm' });
     await sheet.waitFor();
     expect(await sheet.getByText('21.3180, 104.4870').count()).toBe(1);
+    // The history arrives after the sheet, and the chart sizes itself after its first layout.
+    await sheet.getByTestId('lp-chart').locator('canvas').waitFor();
     const values = await sheet.getByTestId('lp-value').allTextContents();
     expect(values[0]).toMatch(/^Bortle \d\.\d$/);
     expect(values[2]).toMatch(/^[▲▼→] (\d+\.\d%|—) SB \(\d{4}→\d{4}\) · /);
