@@ -9,7 +9,7 @@ import { BortleEstimator } from './core/bortle_estimator';
 import { darkTheme, themeCssVariables } from './core/theme';
 import { openBoxReady } from './platform/boxes';
 import { requestNotificationPermission } from './platform/notifications';
-import { initScheduler, registerPeriodicTask } from './platform/background_tasks';
+import { initScheduler, registerPeriodicTask, settlesWithin } from './platform/background_tasks';
 import { lockPortrait } from './platform/orientation_lock';
 import { setSystemBars } from './platform/system_bars';
 import { MapScreen } from './screens/map_screen/map_screen';
@@ -93,16 +93,21 @@ export async function main(): Promise<void> {
   performance.mark('velmora:notification-step');
 
   // 6. Periodic rain check every 30 min while online; any failure ends the step.
-  try {
-    const reg = await initScheduler();
-    await registerPeriodicTask(reg, {
+  // Start-up waits for it at most 1.5 s: a worker still installing finishes the
+  // registration in the background instead of losing it.
+  const registered = initScheduler().then((reg) =>
+    registerPeriodicTask(reg, {
       uniqueName: RAIN_ALERT_TASK,
       taskName: RAIN_ALERT_TASK,
       frequencyMs: 30 * 60 * 1000,
       requiresNetwork: true,
-    });
-  } catch (e) {
+    }),
+  );
+  registered.catch((e: unknown) => {
     console.debug(`🐛 Task: ${RAIN_ALERT_TASK} not registered = ${e instanceof Error ? e.message : String(e)}`);
+  });
+  if (!(await settlesWithin(registered, 1_500))) {
+    console.debug(`🐛 Task: ${RAIN_ALERT_TASK} pending = worker not active yet`);
   }
 
   performance.mark('velmora:background-task-step');

@@ -29,22 +29,22 @@ describe('start-up', () => {
   it.each([
     ['the notification request and the worker registration both fail', `
       Notification.requestPermission = () => Promise.reject(new Error('simulated refusal'));
-      navigator.serviceWorker.register = () => Promise.reject(new Error('simulated scheduler failure'));`],
+      navigator.serviceWorker.register = () => Promise.reject(new Error('simulated scheduler failure'));`, 'not registered'],
     ['the notification prompt is never answered', `
-      Notification.requestPermission = () => new Promise(() => {});`],
+      Notification.requestPermission = () => new Promise(() => {});`, 'not registered'],
     ['the worker never becomes ready', `
       const query = navigator.permissions.query.bind(navigator.permissions);
       navigator.permissions.query = (d) => d.name === 'periodic-background-sync' ? Promise.resolve({ state: 'granted' }) : query(d);
       navigator.serviceWorker.register = () => Promise.resolve({});
-      Object.defineProperty(navigator.serviceWorker, 'ready', { get: () => new Promise(() => {}) });`],
-  ])('goes on when %s', async (_what, script) => {
+      Object.defineProperty(navigator.serviceWorker, 'ready', { get: () => new Promise(() => {}) });`, 'pending'],
+  ])('goes on when %s', async (_what, script, outcome) => {
     m = await openMap(inject('baseUrl'), { serviceWorkers: 'allow' }, '/', (c) => c.addInitScript({ content: script }));
     await pin(m.page).waitFor({ state: 'attached', timeout: 20_000 });
     // The later steps ran: system bar colour set, settings box usable.
     expect(await m.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#09090B');
     await m.page.getByRole('button', { name: 'SETTINGS' }).click();
     await m.page.getByRole('dialog', { name: 'Cài đặt' }).waitFor();
-    expect(m.logs.some((l) => l.includes('🐛 Task: rainAlertCheck not registered'))).toBe(true);
+    expect(m.logs.some((l) => l.includes(`🐛 Task: rainAlertCheck ${outcome}`))).toBe(true);
     expect(m.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
@@ -94,11 +94,13 @@ describe('rain check task', () => {
     };
     m = await openMap(inject('baseUrl'), { serviceWorkers: 'allow' }, '/', grant);
     await pin(m.page).waitFor({ state: 'attached' });
-    const tags = await m.page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      return (reg as ServiceWorkerRegistration & { periodicSync: { getTags(): Promise<string[]> } }).periodicSync.getTags();
-    });
-    expect(tags).toEqual(['rainAlertCheck']);
+    // A worker still installing finishes the registration after start-up has moved on.
+    const tags = () =>
+      m!.page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return (reg as ServiceWorkerRegistration & { periodicSync: { getTags(): Promise<string[]> } }).periodicSync.getTags();
+      });
+    await expect.poll(tags, { timeout: 15_000 }).toEqual(['rainAlertCheck']);
     expect(m.logs.some((l) => l.includes('not registered'))).toBe(false);
   });
 });

@@ -18,19 +18,18 @@ interface PeriodicSyncManager {
 
 export const SERVICE_WORKER_URL = '/sw.js';
 
-function withTimeLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`${what}: quá thời gian ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
+/**
+ * Waits for `p` at most `ms`: true when it settled in time, false when the
+ * wait ran out. `p` itself goes on either way.
+ */
+export function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve(false), ms);
+    const done = () => {
+      clearTimeout(t);
+      resolve(true);
+    };
+    p.then(done, done);
   });
 }
 
@@ -52,8 +51,9 @@ export async function initScheduler(scriptUrl: string = SERVICE_WORKER_URL): Pro
   if (!('serviceWorker' in navigator)) throw new Error('Service worker không được hỗ trợ');
   await navigator.serviceWorker.register(scriptUrl, { scope: '/' });
   if (!(await periodicSyncAllowed())) throw new Error('Periodic Background Sync chưa được cấp quyền');
-  // Periodic sync needs an active worker; a first install may still be caching.
-  return withTimeLimit(navigator.serviceWorker.ready, 1_500, 'Service worker');
+  // Periodic sync needs an active worker; a first install may still be caching,
+  // so callers bound their own wait on this.
+  return navigator.serviceWorker.ready;
 }
 
 /** Registering the same unique name again keeps one task under that tag. */
