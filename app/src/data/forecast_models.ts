@@ -16,6 +16,7 @@ import {
   truncInt,
   type JsonObject,
 } from './json_fields.ts';
+import type { RecordFields } from './record_fields.ts';
 
 const GREY = '#888888';
 
@@ -29,25 +30,17 @@ function optRounded(o: JsonObject, key: string): number | null {
   return v === null ? null : roundHalfAway(v);
 }
 
-export interface BreakdownItemFields {
-  readonly label: string;
-  readonly delta: number;
-  readonly note: string | null;
-  readonly catastrophic: boolean;
-}
+export type BreakdownItemFields = RecordFields<BreakdownItem>;
 
 /** One scored factor behind a score. */
-export class BreakdownItem implements BreakdownItemFields {
-  readonly label: string;
-  readonly delta: number;
-  readonly note: string | null;
-  readonly catastrophic: boolean;
+export class BreakdownItem {
+  readonly label!: string;
+  readonly delta!: number;
+  readonly note!: string | null;
+  readonly catastrophic!: boolean;
 
   constructor(f: BreakdownItemFields) {
-    this.label = f.label;
-    this.delta = f.delta;
-    this.note = f.note;
-    this.catastrophic = f.catastrophic;
+    Object.assign(this, f);
     Object.freeze(this);
   }
 
@@ -64,25 +57,17 @@ export class BreakdownItem implements BreakdownItemFields {
   }
 }
 
-export interface HazardAlertFields {
-  readonly level: string;
-  readonly type: string;
-  readonly icon: string;
-  readonly text: string;
-}
+export type HazardAlertFields = RecordFields<HazardAlert>;
 
 /** A weather hazard of the hour; level is "watch", "warning" or "danger". */
-export class HazardAlert implements HazardAlertFields {
-  readonly level: string;
-  readonly type: string;
-  readonly icon: string;
-  readonly text: string;
+export class HazardAlert {
+  readonly level!: string;
+  readonly type!: string;
+  readonly icon!: string;
+  readonly text!: string;
 
   constructor(f: HazardAlertFields) {
-    this.level = f.level;
-    this.type = f.type;
-    this.icon = f.icon;
-    this.text = f.text;
+    Object.assign(this, f);
     Object.freeze(this);
   }
 
@@ -111,40 +96,22 @@ export class ForecastConfidence {
   }
 }
 
-export interface BurnScoreFields {
-  readonly score: number;
-  readonly label: string;
-  readonly color: string;
-  readonly breakdown: readonly BreakdownItem[];
-  readonly horizonScore: number | null;
-  readonly horizonLabel: string | null;
-  readonly horizonCloudLow: number | null;
-  readonly horizonPenalty: number | null;
-  readonly horizonMorning: boolean | null;
-}
+export type BurnScoreFields = RecordFields<BurnScore>;
 
 /** The sunrise/sunset colour score of an hour. */
-export class BurnScore implements BurnScoreFields {
-  readonly score: number;
-  readonly label: string;
-  readonly color: string;
-  readonly breakdown: readonly BreakdownItem[];
-  readonly horizonScore: number | null;
-  readonly horizonLabel: string | null;
-  readonly horizonCloudLow: number | null;
-  readonly horizonPenalty: number | null;
-  readonly horizonMorning: boolean | null;
+export class BurnScore {
+  readonly score!: number;
+  readonly label!: string;
+  readonly color!: string;
+  readonly breakdown!: readonly BreakdownItem[];
+  readonly horizonScore!: number | null;
+  readonly horizonLabel!: string | null;
+  readonly horizonCloudLow!: number | null;
+  readonly horizonPenalty!: number | null;
+  readonly horizonMorning!: boolean | null;
 
   constructor(f: BurnScoreFields) {
-    this.score = f.score;
-    this.label = f.label;
-    this.color = f.color;
-    this.breakdown = Object.freeze([...f.breakdown]);
-    this.horizonScore = f.horizonScore;
-    this.horizonLabel = f.horizonLabel;
-    this.horizonCloudLow = f.horizonCloudLow;
-    this.horizonPenalty = f.horizonPenalty;
-    this.horizonMorning = f.horizonMorning;
+    Object.assign(this, f, { breakdown: Object.freeze([...f.breakdown]) });
     Object.freeze(this);
   }
 
@@ -178,49 +145,6 @@ export class BurnScore implements BurnScoreFields {
   }
 }
 
-export interface HourlySlotFields {
-  readonly timeEpoch: number;
-  readonly tempC: number;
-  readonly dewpointC: number;
-  readonly humidity: number;
-  readonly windKph: number;
-  readonly windDir: number;
-  readonly visKm: number;
-  readonly cloudLow: number;
-  readonly cloudMid: number;
-  readonly cloudHigh: number;
-  readonly cloud: number;
-  readonly precipMm: number;
-  readonly precipProb: number;
-  readonly uvIndex: number;
-  readonly isDay: boolean;
-  readonly code: number;
-  readonly sunAlt: number;
-  readonly mwAlt: number;
-  readonly mwAz: number;
-  readonly moonAlt: number;
-  readonly moonAz: number;
-  readonly moonIllum: number;
-  readonly sq: number | null;
-  readonly sqLabel: string;
-  readonly sqColor: string;
-  readonly sqNote: string;
-  readonly sqBreakdown: readonly BreakdownItem[];
-  readonly sqCatCloud: boolean;
-  readonly burn: BurnScore | null;
-  readonly hazards: readonly HazardAlert[];
-  readonly cape: number | null;
-  readonly liftedIndex: number | null;
-  readonly convectiveInhibition: number | null;
-  readonly windGustKph: number;
-  readonly fogHeight: number | null;
-  readonly cloudBase: number | null;
-  readonly apparentTemp: number | null;
-  readonly pm25: number | null;
-  readonly pm10: number | null;
-  readonly confidence: ForecastConfidence | null;
-}
-
 /** The values the forecast loader fills in after the backend has scored the hour. */
 export interface SlotEnv {
   confidence?: ForecastConfidence | null;
@@ -229,91 +153,59 @@ export interface SlotEnv {
   pm10?: number | null;
 }
 
+/** Every field of an hour; `localTime` is derived from `timeEpoch`. */
+export type HourlySlotFields = Omit<RecordFields<HourlySlot>, 'localTime'>;
+
 /** One forecast hour: weather, sky positions and either `sq` or `burn`, never both. */
-export class HourlySlot implements HourlySlotFields {
-  readonly timeEpoch: number;
-  readonly tempC: number;
-  readonly dewpointC: number;
-  readonly humidity: number;
-  readonly windKph: number;
-  readonly windDir: number;
-  readonly visKm: number;
-  readonly cloudLow: number;
-  readonly cloudMid: number;
-  readonly cloudHigh: number;
-  readonly cloud: number;
-  readonly precipMm: number;
-  readonly precipProb: number;
-  readonly uvIndex: number;
-  readonly isDay: boolean;
-  readonly code: number;
-  readonly sunAlt: number;
-  readonly mwAlt: number;
-  readonly mwAz: number;
-  readonly moonAlt: number;
-  readonly moonAz: number;
-  readonly moonIllum: number;
-  readonly sq: number | null;
-  readonly sqLabel: string;
-  readonly sqColor: string;
-  readonly sqNote: string;
-  readonly sqBreakdown: readonly BreakdownItem[];
-  readonly sqCatCloud: boolean;
-  readonly burn: BurnScore | null;
-  readonly hazards: readonly HazardAlert[];
-  readonly cape: number | null;
-  readonly liftedIndex: number | null;
-  readonly convectiveInhibition: number | null;
-  readonly windGustKph: number;
-  readonly fogHeight: number | null;
-  readonly cloudBase: number | null;
-  readonly apparentTemp: number | null;
-  readonly pm25: number | null;
-  readonly pm10: number | null;
-  readonly confidence: ForecastConfidence | null;
+export class HourlySlot {
+  readonly timeEpoch!: number;
+  readonly tempC!: number;
+  readonly dewpointC!: number;
+  readonly humidity!: number;
+  readonly windKph!: number;
+  readonly windDir!: number;
+  readonly visKm!: number;
+  readonly cloudLow!: number;
+  readonly cloudMid!: number;
+  readonly cloudHigh!: number;
+  readonly cloud!: number;
+  readonly precipMm!: number;
+  readonly precipProb!: number;
+  readonly uvIndex!: number;
+  readonly isDay!: boolean;
+  readonly code!: number;
+  readonly sunAlt!: number;
+  readonly mwAlt!: number;
+  readonly mwAz!: number;
+  readonly moonAlt!: number;
+  readonly moonAz!: number;
+  readonly moonIllum!: number;
+  readonly sq!: number | null;
+  readonly sqLabel!: string;
+  readonly sqColor!: string;
+  readonly sqNote!: string;
+  readonly sqBreakdown!: readonly BreakdownItem[];
+  readonly sqCatCloud!: boolean;
+  readonly burn!: BurnScore | null;
+  readonly hazards!: readonly HazardAlert[];
+  readonly cape!: number | null;
+  readonly liftedIndex!: number | null;
+  readonly convectiveInhibition!: number | null;
+  readonly windGustKph!: number;
+  readonly fogHeight!: number | null;
+  readonly cloudBase!: number | null;
+  readonly apparentTemp!: number | null;
+  readonly pm25!: number | null;
+  readonly pm10!: number | null;
+  readonly confidence!: ForecastConfidence | null;
 
   constructor(f: HourlySlotFields) {
-    this.timeEpoch = f.timeEpoch;
-    this.tempC = f.tempC;
-    this.dewpointC = f.dewpointC;
-    this.humidity = f.humidity;
-    this.windKph = f.windKph;
-    this.windDir = f.windDir;
-    this.visKm = f.visKm;
-    this.cloudLow = f.cloudLow;
-    this.cloudMid = f.cloudMid;
-    this.cloudHigh = f.cloudHigh;
-    this.cloud = f.cloud;
-    this.precipMm = f.precipMm;
-    this.precipProb = f.precipProb;
-    this.uvIndex = f.uvIndex;
-    this.isDay = f.isDay;
-    this.code = f.code;
-    this.sunAlt = f.sunAlt;
-    this.mwAlt = f.mwAlt;
-    this.mwAz = f.mwAz;
-    this.moonAlt = f.moonAlt;
-    this.moonAz = f.moonAz;
-    this.moonIllum = f.moonIllum;
-    // The exclusivity holds for hand-built slots too, not just parsed ones.
-    this.sq = f.burn ? null : f.sq;
-    this.sqLabel = f.sqLabel;
-    this.sqColor = f.sqColor;
-    this.sqNote = f.sqNote;
-    this.sqBreakdown = Object.freeze([...f.sqBreakdown]);
-    this.sqCatCloud = f.sqCatCloud;
-    this.burn = f.burn;
-    this.hazards = Object.freeze([...f.hazards]);
-    this.cape = f.cape;
-    this.liftedIndex = f.liftedIndex;
-    this.convectiveInhibition = f.convectiveInhibition;
-    this.windGustKph = f.windGustKph;
-    this.fogHeight = f.fogHeight;
-    this.cloudBase = f.cloudBase;
-    this.apparentTemp = f.apparentTemp;
-    this.pm25 = f.pm25;
-    this.pm10 = f.pm10;
-    this.confidence = f.confidence;
+    Object.assign(this, f, {
+      // The exclusivity holds for hand-built slots too, not just parsed ones.
+      sq: f.burn ? null : f.sq,
+      sqBreakdown: Object.freeze([...f.sqBreakdown]),
+      hazards: Object.freeze([...f.hazards]),
+    });
     Object.freeze(this);
   }
 

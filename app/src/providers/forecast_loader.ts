@@ -9,22 +9,12 @@ import { ForecastConfidence, type HourlySlot } from '../data/forecast_models.ts'
 import { isJsonObject, roundHalfAway, truncInt, type JsonObject } from '../data/json_fields.ts';
 import { LpClient, type LpTimeline } from '../data/lp_client.ts';
 import { FORECAST_MODELS, OpenMeteoClient } from '../data/open_meteo_client.ts';
+import type { RecordFields } from '../data/record_fields.ts';
 
-export interface ForecastStateFields {
-  readonly loading: boolean;
-  readonly error: string | null;
-  readonly slots: readonly HourlySlot[] | null;
-  readonly bortle: number | null;
-  readonly lpBortle: number | null;
-  readonly lpTimeline: LpTimeline | null;
-  readonly bortleDesc: string;
-  readonly elevation: number | null;
-  readonly lat: number | null;
-  readonly lng: number | null;
-}
+export type ForecastStateFields = RecordFields<ForecastState>;
 
 /** The forecast of one point, or the loading/error state of its load. */
-export class ForecastState implements ForecastStateFields {
+export class ForecastState {
   readonly loading: boolean;
   readonly error: string | null;
   readonly slots: readonly HourlySlot[] | null;
