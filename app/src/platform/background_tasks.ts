@@ -18,21 +18,6 @@ interface PeriodicSyncManager {
 
 export const SERVICE_WORKER_URL = '/sw.js';
 
-/**
- * Waits for `p` at most `ms`: true when it settled in time, false when the
- * wait ran out. `p` itself goes on either way.
- */
-export function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const t = setTimeout(() => resolve(false), ms);
-    const done = () => {
-      clearTimeout(t);
-      resolve(true);
-    };
-    p.then(done, done);
-  });
-}
-
 async function periodicSyncAllowed(): Promise<boolean> {
   try {
     const s = await navigator.permissions.query({ name: 'periodic-background-sync' as PermissionName });

@@ -1,5 +1,7 @@
 // The notification permission. Rejects when the browser has no Notification
 // API; callers that must not stop swallow it.
+import { valueWithin } from './bounded_wait';
+
 export type NotificationAnswer = 'granted' | 'denied' | 'default';
 
 /**
@@ -14,13 +16,5 @@ export async function requestNotificationPermission(maxWaitMs: number = NOTIFICA
     throw new Error('Notification API không có');
   }
   if (Notification.permission !== 'default') return Notification.permission;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cap = new Promise<NotificationAnswer>((resolve) => {
-    timer = setTimeout(() => resolve('default'), maxWaitMs);
-  });
-  try {
-    return await Promise.race([Notification.requestPermission(), cap]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return valueWithin(Notification.requestPermission(), maxWaitMs, 'default' as const);
 }

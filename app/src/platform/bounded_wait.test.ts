@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settlesWithin } from './background_tasks';
+import { settlesWithin, valueWithin } from './bounded_wait';
 
 describe('settlesWithin', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -27,5 +27,21 @@ describe('settlesWithin', () => {
     expect(await answer).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
     expect(finished).toBe(true);
+  });
+});
+
+describe('valueWithin', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the value in time, the fallback after the limit, and passes a rejection on', async () => {
+    const late = valueWithin(new Promise<string>((r) => setTimeout(() => r('late'), 2_000)), 1_500, 'fallback');
+    const early = valueWithin(new Promise<string>((r) => setTimeout(() => r('early'), 1_000)), 1_500, 'fallback');
+    const failed = valueWithin(Promise.reject(new Error('refused')), 1_500, 'fallback');
+    const failure = expect(failed).rejects.toThrow('refused');
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(await early).toBe('early');
+    expect(await late).toBe('fallback');
+    await failure;
   });
 });
