@@ -14,21 +14,17 @@ export function paintCompass(ctx: CanvasRenderingContext2D, size: Size, _input: 
   const { width: w, height: h } = size;
   const cx = w / 2;
   const cy = h / 2;
-  ctx.fillStyle = colors.danger;
-  ctx.beginPath();
-  ctx.moveTo(cx, 1);
-  ctx.lineTo(cx - 5, cy);
-  ctx.lineTo(cx + 5, cy);
-  ctx.closePath();
-  ctx.fill();
-
-  ctx.fillStyle = '#E5E7EB';
-  ctx.beginPath();
-  ctx.moveTo(cx, h - 1);
-  ctx.lineTo(cx - 5, cy);
-  ctx.lineTo(cx + 5, cy);
-  ctx.closePath();
-  ctx.fill();
+  const needleHalf = (tipY: number, color: string) => {
+    ctx.fillStyle = color;
+    ctx.beginPath();
+    ctx.moveTo(cx, tipY);
+    ctx.lineTo(cx - 5, cy);
+    ctx.lineTo(cx + 5, cy);
+    ctx.closePath();
+    ctx.fill();
+  };
+  needleHalf(1, colors.danger);
+  needleHalf(h - 1, '#E5E7EB');
 
   ctx.fillStyle = '#FFFFFF';
   ctx.beginPath();
