@@ -3,9 +3,12 @@ import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createBackend } from './app.ts';
 import { forecastBody, type Body } from '../test/fixtures/forecast_body.ts';
+import { gzipSync } from 'node:zlib';
 
 const NOW = Date.UTC(2026, 4, 14, 3);
-const app = createBackend({ allowedOrigins: ['https://velmora.app'], maxBodyBytes: 2 * 1024 * 1024 });
+// These tests are about answers, not the per-client limits (tested on their own below).
+const roomy = { assessBurst: 1e9, assessPerSecond: 1e9, assessInFlightPerClient: 1e9, assessQueueMax: 1e9 };
+const app = createBackend({ allowedOrigins: ['https://velmora.app'], maxBodyBytes: 2 * 1024 * 1024, ...roomy });
 
 let body: Body;
 beforeAll(async () => {
@@ -151,7 +154,7 @@ describe('under load on a real socket', () => {
   let url = '';
   beforeAll(async () => {
     await new Promise<void>((resolve) => {
-      server = serve({ fetch: createBackend().fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
+      server = serve({ fetch: createBackend(roomy).fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
         url = `http://127.0.0.1:${info.port}`;
         resolve();
       });
@@ -169,4 +172,78 @@ describe('under load on a real socket', () => {
     );
     expect(replies.every((r) => r.status === 200 && r.hours === body.weather.hourly.time.length)).toBe(true);
   }, 60_000);
+});
+
+describe('assessment limits', () => {
+  const strict = createBackend({ assessBurst: 2, assessPerSecond: 0.5, clientKey: (c) => c.req.header('X-Test-Client') ?? 'a' });
+  const send = (payload: BodyInit, headers: Record<string, string>, target = strict) =>
+    target.request('/api/assess', { method: 'POST', body: payload, headers });
+
+  it('answers a burst beyond the rate with 429 and Retry-After, per client', async () => {
+    const payload = JSON.stringify(body);
+    const json = { 'Content-Type': 'application/json' };
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await send(payload, json)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    const limited = await send(payload, json);
+    expect(Number(limited.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
+    expect((await send(payload, { ...json, 'X-Test-Client': 'b' })).status).toBe(200);
+  });
+
+  it.each([
+    ['text/plain, as a form or a simple cross-site post would send it', { 'Content-Type': 'text/plain' }, 415],
+    ['no content type', {}, 415],
+    ['an unknown content encoding', { 'Content-Type': 'application/json', 'Content-Encoding': 'br' }, 415],
+  ])('refuses %s', async (_what, headers, status) => {
+    const res = await app.request('/api/assess', { method: 'POST', body: JSON.stringify(body), headers });
+    expect(res.status).toBe(status);
+  });
+
+  it('reads a gzip body, and stops a gzip bomb at the limit after decompression', async () => {
+    const gz = { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' };
+    const ok = await app.request('/api/assess', { method: 'POST', body: gzipSync(JSON.stringify(body)), headers: gz });
+    expect(ok.status).toBe(200);
+    expect(((await ok.json()) as { hours: unknown[] }).hours).toHaveLength(body.weather.hourly.time.length);
+    // 3 MiB of spaces compress to a few kB; the limit here is 2 MiB.
+    const bomb = gzipSync(Buffer.concat([Buffer.from('{"lat":21,'), Buffer.alloc(3 * 1024 * 1024, 32), Buffer.from('}')]));
+    expect(bomb.length).toBeLessThan(64 * 1024);
+    expect((await app.request('/api/assess', { method: 'POST', body: bomb, headers: gz })).status).toBe(413);
+    expect((await app.request('/api/assess', { method: 'POST', body: Buffer.from('not gzip'), headers: gz })).status).toBe(400);
+  });
+
+  it('refuses deep nesting before parsing it, and more hours than the app sends with a margin', async () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const t0 = performance.now();
+    const res = await post(deep);
+    expect(res.status).toBe(400);
+    expect(performance.now() - t0).toBeLessThan(200);
+    const hours = 22 * 24;
+    const long = { ...body, weather: { ...body.weather, hourly: { ...body.weather.hourly, time: Array.from({ length: hours }, (_, i) => `2026-05-${String(1 + Math.floor(i / 24)).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:00`) } } };
+    expect((await post(JSON.stringify(long))).status).toBe(413);
+  });
+});
+
+describe('API paths and queries', () => {
+  it.each([
+    ['GET', '/api/nothing', 404],
+    ['GET', '/api/assess', 405],
+    ['DELETE', '/api/lp?lat=21&lng=105', 405],
+    ['POST', '/api/health', 405],
+  ])('%s %s is JSON %i', async (method, path, status) => {
+    const res = await app.request(path, { method });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('Content-Type')).toContain('application/json');
+    expect(typeof ((await res.json()) as { error: unknown }).error).toBe('string');
+  });
+
+  it.each(['0x15', '1e1', '21,5', '+', '.', '21.0.1'])('reads lat=%s as no number', async (lat) => {
+    expect((await app.request(`/api/lp?lat=${encodeURIComponent(lat)}&lng=105`)).status).toBe(400);
+  });
+
+  it('compresses API replies for clients that take gzip', async () => {
+    const res = await app.request('/api/lp/timeline?lat=21.32&lng=104.47', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(res.headers.get('Content-Encoding')).toBe('gzip');
+    const big = await post(JSON.stringify(body), { 'Accept-Encoding': 'gzip' });
+    expect(big.headers.get('Content-Encoding')).toBe('gzip');
+  });
 });

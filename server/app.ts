@@ -5,7 +5,11 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
+import type { Context } from 'hono';
 import { z } from 'zod';
+import { CpuQueue, InFlight, RateLimiter } from './limits.ts';
+import { readJsonBody } from './request_body.ts';
 import { assess } from './assess/assess.ts';
 import { assessRequestSchema, firstIssue } from './assess/schema.ts';
 import { lpHistory, lpReading } from './lp/model.ts';
@@ -15,15 +19,28 @@ export interface BackendOptions {
   allowedOrigins?: string[];
   /** Largest accepted assessment body in bytes (a 16-day, 4-model forecast is ~0.5 MB). */
   maxBodyBytes?: number;
+  /** Who is asking, for the per-client limits (the Node wiring gives the socket's address). */
+  clientKey?: (c: Context) => string;
+  /** Assessments a client may start at once (default 60, enough for a scan) and per second after that (default 4). */
+  assessBurst?: number;
+  assessPerSecond?: number;
+  /** Assessments one client may have in flight (default 8; a scan runs six at once). */
+  assessInFlightPerClient?: number;
+  /** Assessments waiting for the CPU before new ones get 429 (default 64). */
+  assessQueueMax?: number;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+// Plain decimals only: Number() would also read "0x15", "1e1" or "  ".
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 const coord = (name: string, limit: number) =>
   z
     .string({ error: `thiếu tham số ${name}` })
     .trim()
     .min(1, { message: `thiếu tham số ${name}` })
+    .refine((v) => DECIMAL.test(v), { message: `${name} phải là số thập phân` })
     .transform(Number)
     .refine((v) => Number.isFinite(v) && Math.abs(v) <= limit, { message: `${name} phải là số trong khoảng -${limit}…${limit}` });
 
@@ -41,25 +58,52 @@ export function createBackend(options: BackendOptions = {}): Hono {
     console.error('🐛 API: ', err);
     return c.json({ error: 'Lỗi máy chủ' }, 500);
   });
+  app.use('/api/*', compress());
+
+  const clientKey = options.clientKey ?? (() => 'any');
+  const rate = new RateLimiter({ burst: options.assessBurst ?? 60, perSecond: options.assessPerSecond ?? 4 });
+  const inFlight = new InFlight(options.assessInFlightPerClient ?? 8);
+  const cpu = new CpuQueue(options.assessQueueMax ?? 64);
+  const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
 
   app.get('/api/health', (c) => c.json({ ok: true }));
 
   app.post(
     '/api/assess',
-    bodyLimit({
-      maxSize: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: 'Dữ liệu gửi lên quá lớn' }, 413),
-    }),
-    async (c) => {
-      let body: unknown;
-      try {
-        body = JSON.parse(await c.req.text());
-      } catch {
-        return c.json({ error: 'thân yêu cầu không phải JSON hợp lệ' }, 400);
+    async (c, next) => {
+      const key = clientKey(c);
+      const decision = rate.take(key);
+      if (!decision.ok) {
+        c.header('Retry-After', String(decision.retryAfterSeconds));
+        return c.json({ error: 'Quá nhiều yêu cầu, thử lại sau ít phút' }, 429);
       }
-      const parsed = assessRequestSchema.safeParse(body);
-      if (!parsed.success) return c.json({ error: firstIssue(parsed.error) }, 400);
-      return c.json(assess(parsed.data));
+      const leave = inFlight.enter(key);
+      if (!leave) {
+        c.header('Retry-After', '1');
+        return c.json({ error: 'Quá nhiều yêu cầu cùng lúc' }, 429);
+      }
+      try {
+        await next();
+      } finally {
+        leave();
+      }
+    },
+    // The raw size first (cheap); the decompressed size is limited while reading.
+    bodyLimit({ maxSize: maxBody, onError: (c) => c.json({ error: 'Dữ liệu gửi lên quá lớn' }, 413) }),
+    async (c) => {
+      const read = await readJsonBody(c.req.raw, maxBody);
+      if (!read.ok) return c.json({ error: read.error }, read.status);
+      const parsed = assessRequestSchema.safeParse(read.value);
+      if (!parsed.success) {
+        const tooLong = parsed.error.issues.some((i) => i.code === 'too_big');
+        return c.json({ error: firstIssue(parsed.error) }, tooLong ? 413 : 400);
+      }
+      const job = cpu.run(() => assess(parsed.data));
+      if (!job) {
+        c.header('Retry-After', '2');
+        return c.json({ error: 'Máy chủ đang bận, thử lại sau' }, 429);
+      }
+      return c.json(await job);
     },
   );
 
@@ -91,6 +135,21 @@ export function createBackend(options: BackendOptions = {}): Hono {
         latest_year: h.trend.latest_year,
       },
     });
+  });
+
+  // Unknown API paths and wrong methods answer in JSON, never with the app's shell.
+  const routes: Record<string, string[]> = {
+    '/api/health': ['GET', 'HEAD'],
+    '/api/assess': ['POST'],
+    '/api/lp': ['GET', 'HEAD'],
+    '/api/lp/timeline': ['GET', 'HEAD'],
+  };
+  app.all('/api/*', (c) => {
+    const allowed = routes[c.req.path.replace(/\/+$/, '')];
+    if (!allowed) return c.json({ error: 'Không tìm thấy' }, 404);
+    if (c.req.method === 'OPTIONS') return c.body(null, 204, { Allow: [...allowed, 'OPTIONS'].join(', ') });
+    c.header('Allow', allowed.join(', '));
+    return c.json({ error: 'Phương thức không được hỗ trợ' }, 405);
   });
 
   return app;

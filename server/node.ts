@@ -1,11 +1,15 @@
-// Node wiring: the backend plus the built PWA as static files, on one port.
-import { Hono } from 'hono';
-import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
+// Node wiring: the backend plus the built PWA as static files, on one port,
+// with the socket limits a public server needs (time-outs, a connection cap
+// per client, back-pressure on replies that a client does not read).
+import { Hono, type Context } from 'hono';
+import { serve, type HttpBindings } from '@hono/node-server';
 import { existsSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Server } from 'node:http';
 import { createBackend, type BackendOptions } from './app.ts';
+import { createStaticFiles } from './static_files.ts';
+import { securityHeaders, type ServiceOrigins } from './security_headers.ts';
 
 export interface NodeServerOptions extends BackendOptions {
   port: number;
@@ -14,36 +18,66 @@ export interface NodeServerOptions extends BackendOptions {
   staticDir: string;
   /** Extra routes mounted before the app (the demo's stand-ins). */
   mount?: (app: Hono) => void;
+  /** Connections one address may hold open (default 64). */
+  maxConnectionsPerClient?: number;
+}
+
+/** The socket's address; behind a proxy every client would share one, so that is the proxy's job. */
+export function socketAddress(c: Context): string {
+  const env = c.env as Partial<HttpBindings> | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
+}
+
+function readOrigins(staticDir: string): ServiceOrigins {
+  const file = join(staticDir, 'service-origins.json');
+  try {
+    if (existsSync(file)) {
+      const o = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServiceOrigins>;
+      return { connect: Array.isArray(o.connect) ? o.connect : [], img: Array.isArray(o.img) ? o.img : [] };
+    }
+  } catch {
+    // An unreadable list means nothing beyond our own origin is allowed.
+  }
+  return { connect: [], img: [] };
 }
 
 export function createNodeApp(options: NodeServerOptions): Hono {
   const app = new Hono();
+  app.use('*', securityHeaders(() => readOrigins(options.staticDir)));
   options.mount?.(app);
-  app.route('/', createBackend(options));
-  const root = relative(process.cwd(), options.staticDir) || '.';
-  const indexFile = join(options.staticDir, 'index.html');
-  app.use(
-    '/*',
-    serveStatic({
-      root,
-      onFound: (path, c) => {
-        // The shell and the service worker must be re-checked; hashed assets can be cached.
-        if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?)$/.test(path)) {
-          c.header('Cache-Control', 'public, max-age=31536000, immutable');
-        } else {
-          c.header('Cache-Control', 'no-cache');
-        }
-      },
-    }),
-  );
-  // Any other path that is not an API call is a route of the app: serve the shell.
-  app.get('*', (c) => {
+  app.route('/', createBackend({ clientKey: socketAddress, ...options }));
+  const files = createStaticFiles(options.staticDir);
+  app.all('*', (c) => {
     if (c.req.path.startsWith('/api/')) return c.json({ error: 'Không tìm thấy' }, 404);
-    if (!existsSync(indexFile)) return c.text('App not built: run npm run build', 503);
-    c.header('Cache-Control', 'no-cache');
-    return c.html(readFileSync(indexFile, 'utf8'));
+    const res = files.handle(c);
+    if (res) return res;
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.text('Phương thức không được hỗ trợ', 405, { Allow: 'GET, HEAD' });
+    return c.text('Không tìm thấy', 404);
   });
   return app;
+}
+
+/** Socket-level limits: Node's defaults never time out a reply being written. */
+export function hardenServer(server: Server, maxPerClient: number): void {
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 30_000;
+  server.keepAliveTimeout = 5_000;
+  // A socket with no traffic either way for this long is closed: a client that stops reading stalls our writes.
+  server.setTimeout(30_000, (socket: Socket) => socket.destroy());
+  server.maxConnections = 4096;
+  server.maxRequestsPerSocket = 1000;
+  const perClient = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = socket.remoteAddress ?? 'unknown';
+    const n = (perClient.get(key) ?? 0) + 1;
+    perClient.set(key, n);
+    socket.once('close', () => {
+      const m = (perClient.get(key) ?? 1) - 1;
+      if (m <= 0) perClient.delete(key);
+      else perClient.set(key, m);
+    });
+    if (n > maxPerClient) socket.destroy();
+  });
 }
 
 export function startNodeServer(options: NodeServerOptions): Promise<{ url: string; close: () => Promise<void> }> {
@@ -53,8 +87,13 @@ export function startNodeServer(options: NodeServerOptions): Promise<{ url: stri
       const url = `http://${info.address === '::1' ? 'localhost' : info.address}:${info.port}`;
       resolve({
         url,
-        close: () => new Promise<void>((r) => server.close(() => r())),
+        close: () =>
+          new Promise<void>((r) => {
+            server.close(() => r());
+            (server as Server).closeAllConnections?.();
+          }),
       });
-    });
+    }) as Server;
+    hardenServer(server, options.maxConnectionsPerClient ?? 64);
   });
 }

@@ -4,8 +4,8 @@
 import { z } from 'zod';
 import { localTimeToEpoch } from './local_time.ts';
 
-/** Longest forecast accepted: 92 past days + 16 forecast days, hourly. */
-export const MAX_HOURS = 108 * 24;
+/** Longest forecast accepted: the app sends 17 days (1 past + 16 ahead); 21 leaves a margin. */
+export const MAX_HOURS = 21 * 24;
 
 const finite = (what: string) =>
   z.number({ error: `${what} phải là số` }).refine(Number.isFinite, { message: `${what} phải là số hữu hạn` });
