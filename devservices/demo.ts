@@ -2,7 +2,7 @@
 // Flags: --port N (0 picks a free one), --dev (stand-ins and API only, for `vite` dev).
 import { fileURLToPath } from 'node:url';
 import { startNodeServer } from '../server/node.ts';
-import { createSimApp } from './app.ts';
+import { clockFrom, createSimApp } from './app.ts';
 
 const args = process.argv.slice(2);
 const flag = (name: string): string | undefined => {
@@ -11,13 +11,15 @@ const flag = (name: string): string | undefined => {
 };
 const dev = args.includes('--dev');
 const port = Number(flag('--port') ?? process.env.PORT ?? (dev ? 8081 : 8080));
+// VELMORA_SIM_CLOCK=2026-05-14T20:00:00+07:00 runs the simulated weather from that moment on (a season to show).
+const simClock = process.env.VELMORA_SIM_CLOCK ? clockFrom(process.env.VELMORA_SIM_CLOCK) : undefined;
 const staticDir = process.env.VELMORA_DIST ?? fileURLToPath(new URL('../dist/demo', import.meta.url));
 
 const { url } = await startNodeServer({
   port,
   host: process.env.HOST ?? '127.0.0.1',
   staticDir,
-  mount: (app) => app.route('/sim', createSimApp()),
+  mount: (app) => app.route('/sim', createSimApp({ now: simClock })),
 });
 // Tests read this line to find the port.
 console.log(`Velmora demo (simulated data) listening on ${url}`);

@@ -19,6 +19,8 @@ export interface Fault {
   times?: number;
   /** Only requests whose path+query contains this text. */
   match?: string;
+  /** Only requests whose body contains this text (one spot of a POST, say). */
+  bodyMatch?: string;
 }
 
 export class FaultState {
@@ -33,11 +35,17 @@ export class FaultState {
     else this._faults.clear();
   }
 
+  /** Whether the service's fault looks at request bodies, which then have to be read. */
+  needsBody(service: string): boolean {
+    return this._faults.get(service)?.bodyMatch !== undefined;
+  }
+
   /** The fault to apply to one request of the service, counting it down. */
-  take(service: string, pathAndQuery: string): Fault | null {
+  take(service: string, pathAndQuery: string, body = ''): Fault | null {
     const f = this._faults.get(service);
     if (!f) return null;
     if (f.match && !pathAndQuery.includes(f.match)) return null;
+    if (f.bodyMatch !== undefined && !body.includes(f.bodyMatch)) return null;
     if (f.times !== undefined) {
       f.times -= 1;
       if (f.times <= 0) this._faults.delete(service);
@@ -52,7 +60,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export function withFaults(service: string, state: FaultState): MiddlewareHandler {
   return async (c: Context, next: Next) => {
     const url = new URL(c.req.url);
-    const f = state.take(service, url.pathname + url.search);
+    const body = state.needsBody(service) ? await c.req.raw.clone().text() : '';
+    const f = state.take(service, url.pathname + url.search, body);
     if (!f) return next();
     if (f.latencyMs) await sleep(f.latencyMs);
     if (f.hang) {

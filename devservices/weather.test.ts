@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FaultState } from './faults.ts';
-import { createAirQualitySim, createOpenMeteoSim, simWeather } from './weather.ts';
+import { WeatherRequestLog, createAirQualitySim, createOpenMeteoSim, simWeather } from './weather.ts';
 import { FORECAST_HOURLY, MODEL_LIST } from '../test/fixtures/forecast_body.ts';
 
 // 14 May 2026, 03:00 UTC = 10:00 in Vietnam.
@@ -101,6 +101,16 @@ describe('simulated forecast API', () => {
     faults.set('open-meteo', { status: 503, times: 1 });
     expect((await get('/v1/forecast', { latitude: 1, longitude: 1 })).status).toBe(503);
     expect((await get('/v1/forecast', { latitude: 1, longitude: 1 })).status).toBe(200);
+  });
+
+  it('counts each request answered and the locations it asked for, faulted ones not', async () => {
+    const log = new WeatherRequestLog();
+    const counted = createOpenMeteoSim(faults, { now: () => NOW, log });
+    await get('/v1/forecast', { latitude: '11.9,12.1,12.3', longitude: '108.4,108.5,108.6' }, counted);
+    await get('/v1/forecast', { latitude: 11.9, longitude: 108.4 }, counted);
+    faults.set('open-meteo', { status: 500, times: 1 });
+    await get('/v1/forecast', { latitude: 11.9, longitude: 108.4 }, counted);
+    expect(log.toJson()).toEqual({ forecast: [3, 1], airQuality: [] });
   });
 });
 

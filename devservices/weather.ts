@@ -313,9 +313,28 @@ function block(kind: 'hourly' | 'minutely_15', s: Series, zone: SimZone, models:
   return unitsOnly ? units : { units, data: out };
 }
 
+/** How many requests each endpoint answered and for how many locations, so tests can see batching. */
+export class WeatherRequestLog {
+  /** Locations asked for, one entry per forecast request. */
+  readonly forecast: number[] = [];
+  /** Locations asked for, one entry per air-quality request. */
+  readonly airQuality: number[] = [];
+
+  clear(): void {
+    this.forecast.length = 0;
+    this.airQuality.length = 0;
+  }
+
+  toJson(): { forecast: number[]; airQuality: number[] } {
+    return { forecast: [...this.forecast], airQuality: [...this.airQuality] };
+  }
+}
+
 export interface WeatherSimOptions {
   /** The current time; tests pin it. */
   now?: () => number;
+  /** Where answered requests are counted. */
+  log?: WeatherRequestLog;
 }
 
 function forecastFor(q: URLSearchParams, lat: number, lng: number, nowMs: number, locationId: number | null): Record<string, unknown> {
@@ -402,11 +421,12 @@ function airQualityFor(q: URLSearchParams, lat: number, lng: number, nowMs: numb
   return reply;
 }
 
-function endpoint(build: typeof forecastFor, now: () => number) {
+function endpoint(build: typeof forecastFor, now: () => number, seen?: number[]) {
   return (c: { req: { url: string }; json: (body: unknown, status?: 200 | 400) => Response }) => {
     const q = new URL(c.req.url).searchParams;
     try {
       const points = coordinates(q);
+      seen?.push(points.length);
       const t = now();
       if (points.length === 1) return c.json(build(q, points[0][0], points[0][1], t, null));
       return c.json(points.map(([la, lo], i) => build(q, la, lo, t, i)));
@@ -421,7 +441,7 @@ function endpoint(build: typeof forecastFor, now: () => number) {
 export function createOpenMeteoSim(faults: FaultState, options: WeatherSimOptions = {}): Hono {
   const app = new Hono();
   app.use('*', withFaults('open-meteo', faults));
-  app.get('/v1/forecast', endpoint(forecastFor, options.now ?? Date.now));
+  app.get('/v1/forecast', endpoint(forecastFor, options.now ?? Date.now, options.log?.forecast));
   return app;
 }
 
@@ -429,6 +449,6 @@ export function createOpenMeteoSim(faults: FaultState, options: WeatherSimOption
 export function createAirQualitySim(faults: FaultState, options: WeatherSimOptions = {}): Hono {
   const app = new Hono();
   app.use('*', withFaults('air-quality', faults));
-  app.get('/v1/air-quality', endpoint(airQualityFor, options.now ?? Date.now));
+  app.get('/v1/air-quality', endpoint(airQualityFor, options.now ?? Date.now, options.log?.airQuality));
   return app;
 }

@@ -48,7 +48,7 @@ export interface NearbySpot {
   readonly distanceKm: number;
 }
 
-/** What the scan talks to; tests replace any of it. */
+/** What the scan talks to; a caller (a test) may replace any of it. */
 export interface ScanDeps {
   fetchForecast(coords: readonly Coordinate[]): Promise<readonly unknown[]>;
   fetchAirQuality(coords: readonly Coordinate[]): Promise<readonly unknown[] | null>;
@@ -139,8 +139,9 @@ export class ScanService {
     start: Date | null,
     end: Date | null,
     onProgress: (text: string) => void,
-    deps: ScanDeps = defaultDeps(),
+    overrides: Partial<ScanDeps> = {},
   ): Promise<ScanOpportunity[]> {
+    const deps: ScanDeps = { ...defaultDeps(), ...overrides };
     onProgress(`Lọc điểm trong bán kính ${Math.round(radiusKm)}km...`);
     const nearby = ScanService.nearbySpots(spots, centre, radiusKm);
     if (nearby.length === 0) return [];
