@@ -1,6 +1,7 @@
 // A tiny scripted HTTP service on a free loopback port for client tests: each
 // request is recorded, and the test's handler decides the answer.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 
 export interface SeenRequest {
@@ -33,9 +34,12 @@ export async function startFakeService(initial: FakeHandler = () => ({ status: 4
   let handler = initial;
   const requests: SeenRequest[] = [];
   const server: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
+      // As a real server does: a gzip body is read decompressed.
+      const raw = Buffer.concat(chunks);
+      const body = (req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
       const u = new URL(req.url ?? '/', 'http://fake');
       const seen: SeenRequest = {
         method: req.method ?? 'GET',

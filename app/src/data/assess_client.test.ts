@@ -28,6 +28,7 @@ describe('AssessClient', () => {
     expect(a.method).toBe('POST');
     expect(a.path).toBe('/api/assess');
     expect(a.headers['content-type']).toBe('application/json');
+    expect(a.headers['content-encoding']).toBe('gzip');
     expect(Object.keys(JSON.parse(a.body))).toEqual(['lat', 'lng', 'address', 'weather']);
     expect(JSON.parse(a.body).weather).toEqual(weather);
     expect(b.body).toBe(JSON.stringify({ lat: 11.1, lng: 108.2, address: 'Đồi Cát Bay', weather, bortle: 4 }));

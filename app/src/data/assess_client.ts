@@ -35,6 +35,6 @@ export class AssessClient {
   async assess(bortle: number | null | undefined, address: string, weather: JsonObject, lat: number, lng: number): Promise<AssessResult> {
     const body: Record<string, unknown> = { lat, lng, address, weather };
     if (bortle !== null && bortle !== undefined) body.bortle = bortle;
-    return parseAssessReply(await this._http().postJson('/api/assess', body));
+    return parseAssessReply(await this._http().postJsonGzip('/api/assess', body));
   }
 }

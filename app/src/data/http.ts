@@ -61,7 +61,7 @@ export class HttpClient {
   async request(
     method: 'GET' | 'POST',
     path: string,
-    init: { query?: Query; body?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
+    init: { query?: Query; body?: string | Uint8Array<ArrayBuffer>; headers?: Record<string, string>; signal?: AbortSignal } = {},
   ): Promise<HttpReply> {
     const controller = new AbortController();
     const outer = init.signal;
@@ -124,6 +124,25 @@ export class HttpClient {
     });
     return decodeJson(reply.text);
   }
+
+  /** As postJson, with the body gzip-compressed where the platform can (a forecast shrinks about 6×). */
+  async postJsonGzip(path: string, body: unknown, signal?: AbortSignal): Promise<unknown> {
+    const text = JSON.stringify(body);
+    const packed = await gzipText(text);
+    const reply = await this.request('POST', path, {
+      body: packed ?? text,
+      headers: packed ? { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' } : { 'Content-Type': 'application/json' },
+      signal,
+    });
+    return decodeJson(reply.text);
+  }
+}
+
+/** The text gzip-compressed, or null where CompressionStream is missing. */
+export async function gzipText(text: string): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (typeof CompressionStream === 'undefined') return null;
+  const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 export function decodeJson(text: string): unknown {

@@ -30,7 +30,10 @@ const assessBodies: Record<string, unknown>[] = [];
 
 function mountTestRoutes(app: Hono, sim: SimApp): void {
   app.use('/api/assess', async (c, next) => {
-    assessBodies.push((await c.req.raw.clone().json()) as Record<string, unknown>);
+    const raw = c.req.raw.clone();
+    const gz = raw.headers.get('Content-Encoding') === 'gzip';
+    const text = gz ? await new Response(raw.body!.pipeThrough(new DecompressionStream('gzip'))).text() : await raw.text();
+    assessBodies.push(JSON.parse(text) as Record<string, unknown>);
     if (sw.assess === 'error') return c.json({ error: 'Lỗi máy chủ' }, 500);
     if (sw.assess === 'badHour') return c.json({ hours: [{ time_epoch: 1, temp_c: 'nóng' }] });
     return next();
