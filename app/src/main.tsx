@@ -12,6 +12,7 @@ import { requestNotificationPermission } from './platform/notifications';
 import { initScheduler, registerPeriodicTask } from './platform/background_tasks';
 import { settlesWithin } from './platform/bounded_wait';
 import { lockPortrait } from './platform/orientation_lock';
+import { installBrowserOrientation } from './platform/sensors';
 import { setSystemBars } from './platform/system_bars';
 import { MapScreen } from './screens/map_screen/map_screen';
 import { ComingScreen } from './screens/coming_screen';
@@ -68,7 +69,9 @@ function showFatal(message: string): void {
 
 export async function main(): Promise<void> {
   // 1. The page itself is the UI binding; the theme applies before anything draws.
+  // The sensor side of the orientation channel is bound too; it starts with its first listener.
   applyTheme();
+  installBrowserOrientation();
 
   // 2. The local store: both boxes are open before anything else runs.
   try {

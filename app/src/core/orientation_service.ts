@@ -1,0 +1,161 @@
+// The app's one access to the phone's motion and compass sensors. The sensor side
+// (fusion, declination, accuracy, freezing) sits behind `OrientationNative`, given
+// to `OrientationService.install` by the platform layer, so this module stays pure.
+// Events arrive as loose maps and become readings here; a malformed one is an
+// error event that listeners ignore, and the stream goes on.
+
+/** One sample of the phone's orientation. Angles in degrees, true azimuths. */
+export class OrientationReading {
+  constructor(
+    readonly cameraAz: number,
+    readonly cameraAlt: number,
+    readonly azimuth: number,
+    readonly pitch: number,
+    readonly roll: number,
+    readonly accuracy: number,
+    readonly frozen: boolean,
+    readonly declination: number,
+    /** Empty or 9 numbers, row order: device (x right, y top, z out of the screen) → east, magnetic north, up. */
+    readonly m: readonly number[],
+  ) {}
+
+  /** Throws on a non-map, a missing required key or a non-number in a numeric key. */
+  static fromEvent(e: unknown): OrientationReading {
+    if (e === null || typeof e !== 'object' || Array.isArray(e)) throw new TypeError('orientation event is not a map');
+    const map = e as Record<string, unknown>;
+    const num = (key: string): number => {
+      const v = map[key];
+      if (typeof v !== 'number') throw new TypeError(`orientation event: ${key} is not a number`);
+      return v;
+    };
+    const optNum = (key: string): number => (map[key] == null ? 0 : num(key));
+    const frozen = map.frozen;
+    if (frozen != null && typeof frozen !== 'boolean') throw new TypeError('orientation event: frozen is not a bool');
+    const rawM = map.m;
+    let m: number[] = [];
+    if (rawM != null) {
+      if (!Array.isArray(rawM) || rawM.some((v) => typeof v !== 'number')) {
+        throw new TypeError('orientation event: m is not a list of numbers');
+      }
+      m = rawM.slice() as number[];
+    }
+    return new OrientationReading(
+      num('cameraAz'),
+      num('cameraAlt'),
+      num('azimuth'),
+      num('pitch'),
+      num('roll'),
+      Math.trunc(optNum('accuracy')),
+      frozen === true,
+      optNum('declination'),
+      m,
+    );
+  }
+}
+
+/** The sensor side: commands and a raw event feed. */
+export interface OrientationNative {
+  setLocation(lat: number, lng: number): Promise<number | null>;
+  freeze(): Promise<number | null>;
+  unfreeze(): Promise<void>;
+  /** Starts the event feed; called once, never stopped. */
+  listen(onEvent: (event: unknown) => void): void;
+}
+
+export type Unsubscribe = () => void;
+
+export interface ReadingStream {
+  subscribe(listener: (r: OrientationReading) => void, onError?: (e: unknown) => void): Unsubscribe;
+}
+
+interface Listener {
+  onData: (r: OrientationReading) => void;
+  onError?: (e: unknown) => void;
+}
+
+let _native: OrientationNative | null = null;
+let _stream: ReadingStream | null = null;
+let _listening = false;
+const _listeners = new Set<Listener>();
+
+function _deliver(event: unknown): void {
+  if (_listeners.size === 0) return; // nobody listens: dropped
+  let reading: OrientationReading;
+  try {
+    reading = OrientationReading.fromEvent(event);
+  } catch (err) {
+    for (const l of [..._listeners]) l.onError?.(err);
+    return;
+  }
+  for (const l of [..._listeners]) l.onData(reading);
+}
+
+function _startFeed(): void {
+  if (_listening || !_native) return;
+  _listening = true;
+  _native.listen(_deliver);
+}
+
+function _noNative(): Error {
+  return new Error('no orientation sensor handler');
+}
+
+export const OrientationService = {
+  /** Connects the sensor side; a stream that already has listeners starts it at once. */
+  install(native: OrientationNative): void {
+    if (_native) return;
+    _native = native;
+    if (_stream && _listeners.size > 0) _startFeed();
+  },
+
+  get installed(): boolean {
+    return _native !== null;
+  },
+
+  /** The magnetic declination at the place (east positive); 0 on any failure. */
+  async setLocation(lat: number, lng: number): Promise<number> {
+    try {
+      if (!_native) return 0;
+      const d = await _native.setLocation(lat, lng);
+      return typeof d === 'number' && Number.isFinite(d) ? d : 0;
+    } catch {
+      return 0;
+    }
+  },
+
+  async freeze(): Promise<number> {
+    if (!_native) throw _noNative();
+    const r = await _native.freeze();
+    return typeof r === 'number' ? Math.trunc(r) : 0;
+  },
+
+  async unfreeze(): Promise<void> {
+    if (!_native) throw _noNative();
+    await _native.unfreeze();
+  },
+
+  /** One shared stream for the life of the page; the first listener starts the feed. */
+  get stream(): ReadingStream {
+    if (!_stream) {
+      _stream = {
+        subscribe(onData, onError) {
+          const l: Listener = { onData, onError };
+          _listeners.add(l);
+          _startFeed();
+          return () => {
+            _listeners.delete(l);
+          };
+        },
+      };
+    }
+    return _stream;
+  },
+
+  /** Tests only: forget the sensor side and the stream. */
+  _resetForTest(): void {
+    _native = null;
+    _stream = null;
+    _listening = false;
+    _listeners.clear();
+  },
+};

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import * as geomagnetism from 'geomagnetism';
+import { eulerToMatrix, multiply, yawMatrix } from '../core/device_pose';
+import { HeadingCheck, OrientationEngine, wmmDeclination, type OrientationEvent } from './sensors';
+
+function engine(declination = 0) {
+  const events: OrientationEvent[] = [];
+  const e = new OrientationEngine((ev) => events.push(ev), () => declination);
+  return { e, events, last: () => events[events.length - 1] };
+}
+
+/** Camera facing `az` (magnetic), 10° up. */
+const facing = (az: number) => eulerToMatrix(-az, 100, 0);
+
+describe('declination', () => {
+  it.each([
+    ['Hà Nội', 21.0285, 105.8542, -1.74],
+    ['TP.HCM', 10.7769, 106.7009, -0.63],
+  ])('%s: the World Magnetic Model 2025 value, a small westerly declination', (_n, lat, lng, expected) => {
+    const date = new Date('2026-12-20T12:00:00Z');
+    const model = geomagnetism.model(date).point([lat, lng]).decl;
+    expect(model).toBeCloseTo(expected, 2);
+    expect(wmmDeclination(lat, lng, date)).toBe(model);
+  });
+
+  it('turns the azimuths to true north and leaves the matrix magnetic', () => {
+    const { e, last } = engine(-1.74);
+    expect(e.setLocation(21.03, 105.85)).toBe(-1.74);
+    const m = facing(90);
+    e.onAbsolute(m, 0);
+    expect(last().cameraAz).toBeCloseTo(88.26, 9);
+    expect(last().declination).toBe(-1.74);
+    expect(last().m).toEqual(m);
+  });
+});
+
+describe('accuracy', () => {
+  it('is 1 while nothing checks the compass, then follows the agreement with the gyroscope', () => {
+    const { e, last } = engine();
+    e.onAbsolute(facing(0), 0);
+    expect(last().accuracy).toBe(1);
+    // Gyroscope frame 40° off in heading, steady: high.
+    const rel = facing(40);
+    e.onRelative(rel, 10);
+    for (let t = 20; t <= 1000; t += 20) e.onAbsolute(facing(0), t);
+    expect(last().accuracy).toBe(3);
+  });
+
+  it.each([
+    [2, 3],
+    [5, 2],
+    [12, 1],
+    [20, 0],
+  ])('a compass wandering by %s° against a still gyroscope gives %s', (wander, level) => {
+    const check = new HeadingCheck();
+    for (let t = 0; t <= 2000; t += 100) check.push(t, 358 + (wander * (t % 400)) / 300);
+    expect(check.level(2000)).toBe(level);
+  });
+
+  it('forgets disagreement older than 3 s', () => {
+    const check = new HeadingCheck();
+    check.push(0, 50);
+    check.push(100, 10);
+    expect(check.level(100)).toBe(0);
+    check.push(3200, 10);
+    expect(check.level(3200)).toBe(3);
+  });
+});
+
+describe('freeze', () => {
+  it('holds the heading on the gyroscope while the compass drifts, until unfrozen', () => {
+    const { e, last } = engine(-1);
+    e.setLocation(16, 108);
+    // The gyroscope's frame is 25° off the magnetic one.
+    const offset = yawMatrix(25);
+    const gyro = (az: number) => multiply(yawMatrix(-25), facing(az));
+    e.onAbsolute(multiply(offset, gyro(30)), 0);
+    e.onRelative(gyro(30), 0);
+    e.freeze(5);
+    // The phone turns 20° to the right; the compass is pulled 15° off by metal nearby.
+    e.onAbsolute(facing(65), 100);
+    e.onRelative(gyro(50), 100);
+    expect(last().frozen).toBe(true);
+    expect(last().cameraAz).toBeCloseTo(49, 6);
+    expect(last().cameraAlt).toBeCloseTo(10, 6);
+    e.unfreeze();
+    e.onAbsolute(facing(65), 200);
+    expect(last().frozen).toBe(false);
+    expect(last().cameraAz).toBeCloseTo(64, 6);
+  });
+
+  it('fails without a gyroscope rotation', () => {
+    const { e } = engine();
+    expect(() => e.freeze(0)).toThrow();
+    e.onAbsolute(facing(0), 0);
+    expect(() => e.freeze(0)).toThrow(/con quay/);
+  });
+});

@@ -1,0 +1,287 @@
+// The sensor side of the orientation channel in the browser.
+//
+// Sources, best first:
+// - absolute rotation: AbsoluteOrientationSensor (device → east, magnetic north,
+//   up), else the `deviceorientationabsolute` event (alpha, beta, gamma);
+// - gyroscope-only rotation (arbitrary heading): RelativeOrientationSensor, else
+//   the plain `deviceorientation` event, which Chrome reports relative.
+//
+// Accuracy. The browser gives no calibration status, so it is estimated from the
+// agreement of the two sources: the heading offset between the magnetic rotation
+// and the gyroscope rotation (yaw of A·Rᵀ) is constant while the compass is good
+// and wanders when the field is disturbed or uncalibrated. Over the last 3 s the
+// spread of that offset gives 3 below 3°, 2 below 8°, 1 below 15°, 0 beyond;
+// without gyroscope samples in the window the heading is unchecked and reads 1.
+//
+// Freeze: the heading offset at that moment is kept and from then on the matrix
+// is that offset applied to the gyroscope rotation; the magnetometer is ignored.
+
+import * as geomagnetism from 'geomagnetism';
+import { OrientationService, type OrientationNative } from '../core/orientation_service';
+import {
+  eulerToMatrix,
+  multiply,
+  poseFromMatrix,
+  quaternionToMatrix,
+  transpose,
+  wrap180,
+  yawMatrix,
+  yawOf,
+  type Mat3,
+} from '../core/device_pose';
+
+/** World Magnetic Model declination (degrees, east positive) at a place and date. */
+export function wmmDeclination(lat: number, lng: number, date: Date = new Date()): number {
+  return geomagnetism.model(date, { allowOutOfBoundsModel: true }).point([lat, lng]).decl;
+}
+
+const CHECK_WINDOW_MS = 3000;
+
+/** Heading agreement between the magnetic and the gyroscope rotation, as an accuracy level 0–3. */
+export class HeadingCheck {
+  private samples: { t: number; offset: number }[] = [];
+
+  /** Adds the offset yaw (degrees) seen at time t (ms). */
+  push(t: number, offset: number): void {
+    this.samples.push({ t, offset });
+    this.trim(t);
+  }
+
+  level(t: number): number {
+    this.trim(t);
+    if (this.samples.length === 0) return 1;
+    // Unwrapped around the first sample so that 359° and 1° are 2° apart.
+    const base = this.samples[0].offset;
+    let lo = 0;
+    let hi = 0;
+    for (const s of this.samples) {
+      const d = wrap180(s.offset - base);
+      if (d < lo) lo = d;
+      if (d > hi) hi = d;
+    }
+    const spread = hi - lo;
+    if (spread < 3) return 3;
+    if (spread < 8) return 2;
+    if (spread < 15) return 1;
+    return 0;
+  }
+
+  private trim(t: number): void {
+    while (this.samples.length > 0 && this.samples[0].t < t - CHECK_WINDOW_MS) this.samples.shift();
+  }
+}
+
+export interface OrientationEvent {
+  cameraAz: number;
+  cameraAlt: number;
+  azimuth: number;
+  pitch: number;
+  roll: number;
+  accuracy: number;
+  frozen: boolean;
+  declination: number;
+  m: number[];
+}
+
+/**
+ * The fusion state, fed with matrices by whatever sources exist; emits one event
+ * per absolute sample, or per gyroscope sample while frozen.
+ */
+export class OrientationEngine {
+  private declination = 0;
+  private absolute: Mat3 | null = null;
+  private relative: Mat3 | null = null;
+  private relativeAt = -Infinity;
+  private frozenOffset: Mat3 | null = null;
+  private frozenAccuracy = 0;
+  private readonly check = new HeadingCheck();
+
+  constructor(
+    private readonly emit: (e: OrientationEvent) => void,
+    private readonly declinationAt: (lat: number, lng: number) => number = wmmDeclination,
+  ) {}
+
+  setLocation(lat: number, lng: number): number {
+    this.declination = this.declinationAt(lat, lng);
+    return this.declination;
+  }
+
+  get frozen(): boolean {
+    return this.frozenOffset !== null;
+  }
+
+  onAbsolute(m: Mat3, t: number): void {
+    if (m.length !== 9) return;
+    this.absolute = m;
+    if (this.relative && t - this.relativeAt <= CHECK_WINDOW_MS) {
+      this.check.push(t, yawOf(multiply(m, transpose(this.relative))));
+    }
+    if (!this.frozen) this.send(m, this.check.level(t), false);
+  }
+
+  onRelative(m: Mat3, t: number): void {
+    if (m.length !== 9) return;
+    this.relative = m;
+    this.relativeAt = t;
+    if (this.frozenOffset) this.send(multiply(this.frozenOffset, m), this.frozenAccuracy, true);
+  }
+
+  /** Holds the present heading on the gyroscope; fails without both rotations. */
+  freeze(t: number): void {
+    if (!this.absolute) throw new Error('Chưa có dữ liệu la bàn');
+    if (!this.relative) throw new Error('Máy không có con quay hồi chuyển để giữ hướng');
+    this.frozenAccuracy = this.check.level(t);
+    // Only the heading is held; the tilt keeps coming from the gyroscope's own fusion.
+    this.frozenOffset = yawMatrix(yawOf(multiply(this.absolute, transpose(this.relative))));
+  }
+
+  unfreeze(): void {
+    this.frozenOffset = null;
+  }
+
+  private send(m: Mat3, accuracy: number, frozen: boolean): void {
+    this.emit({
+      ...poseFromMatrix(m, this.declination),
+      accuracy,
+      frozen,
+      declination: this.declination,
+      m: [...m],
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Browser sources
+
+interface SensorLike extends EventTarget {
+  quaternion?: number[] | null;
+  start(): void;
+  stop(): void;
+}
+type SensorCtor = new (options: { frequency: number; referenceFrame: 'device' | 'screen' }) => SensorLike;
+
+function sensorCtor(name: 'AbsoluteOrientationSensor' | 'RelativeOrientationSensor'): SensorCtor | null {
+  const c = (globalThis as Record<string, unknown>)[name];
+  return typeof c === 'function' ? (c as SensorCtor) : null;
+}
+
+const SENSOR_HZ = 60;
+
+/**
+ * Starts the quaternion sensor if the browser has it; `onFail` runs once if it is
+ * missing or errors (not allowed, not readable), so the caller can fall back.
+ */
+function startQuaternionSensor(
+  name: 'AbsoluteOrientationSensor' | 'RelativeOrientationSensor',
+  onMatrix: (m: number[]) => void,
+  onFail: () => void,
+): void {
+  const Ctor = sensorCtor(name);
+  if (!Ctor) {
+    onFail();
+    return;
+  }
+  let failed = false;
+  const fail = (sensor?: SensorLike) => {
+    if (failed) return;
+    failed = true;
+    try {
+      sensor?.stop();
+    } catch {
+      /* already stopped */
+    }
+    console.debug(`🐛 Sensors: ${name} unavailable, falling back`);
+    onFail();
+  };
+  try {
+    const sensor = new Ctor({ frequency: SENSOR_HZ, referenceFrame: 'device' });
+    sensor.addEventListener('reading', () => {
+      const q = sensor.quaternion;
+      if (q && q.length === 4) onMatrix(quaternionToMatrix(q));
+    });
+    sensor.addEventListener('error', () => fail(sensor));
+    sensor.start();
+  } catch {
+    fail();
+  }
+}
+
+function listenEuler(type: 'deviceorientationabsolute' | 'deviceorientation', onMatrix: (m: number[]) => void): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener(type, (ev: Event) => {
+    const e = ev as DeviceOrientationEvent;
+    // A browser without a real sensor fires the event with nulls: no reading.
+    if (e.alpha == null || e.beta == null || e.gamma == null) return;
+    if (type === 'deviceorientation' && e.absolute) return;
+    onMatrix(eulerToMatrix(e.alpha, e.beta, e.gamma));
+  });
+}
+
+/** The browser's native side of the orientation channel. */
+export function createBrowserOrientation(): OrientationNative {
+  let engine: OrientationEngine | null = null;
+  let pendingLocation: [number, number] | null = null;
+  const now = () => performance.now();
+  return {
+    async setLocation(lat, lng) {
+      if (engine) return engine.setLocation(lat, lng);
+      pendingLocation = [lat, lng];
+      return wmmDeclination(lat, lng);
+    },
+    async freeze() {
+      if (!engine) throw new Error('Chưa có dữ liệu la bàn');
+      engine.freeze(now());
+      return 1;
+    },
+    async unfreeze() {
+      engine?.unfreeze();
+    },
+    listen(onEvent) {
+      engine = new OrientationEngine(onEvent);
+      if (pendingLocation) engine.setLocation(...pendingLocation);
+      const e = engine;
+      startQuaternionSensor(
+        'AbsoluteOrientationSensor',
+        (m) => e.onAbsolute(m, now()),
+        () => listenEuler('deviceorientationabsolute', (m) => e.onAbsolute(m, now())),
+      );
+      startQuaternionSensor(
+        'RelativeOrientationSensor',
+        (m) => e.onRelative(m, now()),
+        () => listenEuler('deviceorientation', (m) => e.onRelative(m, now())),
+      );
+    },
+  };
+}
+
+/** Connects the browser sensors to the orientation service; later calls do nothing. */
+export function installBrowserOrientation(): void {
+  if (!OrientationService.installed) OrientationService.install(createBrowserOrientation());
+}
+
+/**
+ * Asks for the motion sensor permissions; call from a user gesture. True unless
+ * the browser refuses one of them.
+ */
+export async function requestSensorPermissions(): Promise<boolean> {
+  const DOE = (globalThis as { DeviceOrientationEvent?: { requestPermission?: () => Promise<string> } })
+    .DeviceOrientationEvent;
+  if (typeof DOE?.requestPermission === 'function') {
+    try {
+      if ((await DOE.requestPermission()) !== 'granted') return false;
+    } catch {
+      return false;
+    }
+  }
+  const perms = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
+  if (!perms) return true;
+  for (const name of ['accelerometer', 'gyroscope', 'magnetometer']) {
+    try {
+      const status = await perms.query({ name: name as PermissionName });
+      if (status.state === 'denied') return false;
+    } catch {
+      // This browser does not know the permission name: nothing to ask.
+    }
+  }
+  return true;
+}
