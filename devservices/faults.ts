@@ -60,7 +60,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export function withFaults(service: string, state: FaultState): MiddlewareHandler {
   return async (c: Context, next: Next) => {
     const url = new URL(c.req.url);
-    const body = state.needsBody(service) ? await c.req.raw.clone().text() : '';
+    const body = state.needsBody(service) ? await requestText(c.req.raw) : '';
     const f = state.take(service, url.pathname + url.search, body);
     if (!f) return next();
     if (f.latencyMs) await sleep(f.latencyMs);
@@ -72,6 +72,13 @@ export function withFaults(service: string, state: FaultState): MiddlewareHandle
     if (f.malformed) return c.body('{"simulated": "malformed', 200, { 'Content-Type': 'application/json' });
     return next();
   };
+}
+
+/** A request's body as text, read from a copy and decompressed when it came gzip-encoded. */
+export async function requestText(req: Request): Promise<string> {
+  const copy = req.clone();
+  if (!copy.body || copy.headers.get('Content-Encoding') !== 'gzip') return copy.text();
+  return new Response(copy.body.pipeThrough(new DecompressionStream('gzip'))).text();
 }
 
 /** The control routes, mounted at /sim/_faults. */

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSim, type SimApp } from '../../../devservices/app.ts';
-import { withFaults } from '../../../devservices/faults.ts';
+import { requestText, withFaults } from '../../../devservices/faults.ts';
 import { startNodeServer } from '../../../server/node.ts';
 import { BortleEstimator } from '../core/bortle_estimator.ts';
 import { nodeGridLoader } from '../core/bortle_grid_node.ts';
@@ -35,7 +35,7 @@ beforeAll(async () => {
     staticDir: mkdtempSync(join(tmpdir(), 'velmora-scan-')),
     mount: (app) => {
       app.use('/api/assess', async (c, next) => {
-        const body = (await c.req.raw.clone().json()) as { address: string; bortle?: number };
+        const body = JSON.parse(await requestText(c.req.raw)) as { address: string; bortle?: number };
         assessed.push(body.address);
         classes.push(body.bortle);
         return next();

@@ -8,6 +8,7 @@ import type { Hono } from 'hono';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createSim, type SimApp } from '../../../devservices/app.ts';
+import { requestText } from '../../../devservices/faults.ts';
 import { startNodeServer } from '../../../server/node.ts';
 import { BortleEstimator } from '../core/bortle_estimator.ts';
 import { nodeGridLoader } from '../core/bortle_grid_node.ts';
@@ -30,10 +31,7 @@ const assessBodies: Record<string, unknown>[] = [];
 
 function mountTestRoutes(app: Hono, sim: SimApp): void {
   app.use('/api/assess', async (c, next) => {
-    const raw = c.req.raw.clone();
-    const gz = raw.headers.get('Content-Encoding') === 'gzip';
-    const text = gz ? await new Response(raw.body!.pipeThrough(new DecompressionStream('gzip'))).text() : await raw.text();
-    assessBodies.push(JSON.parse(text) as Record<string, unknown>);
+    assessBodies.push(JSON.parse(await requestText(c.req.raw)) as Record<string, unknown>);
     if (sw.assess === 'error') return c.json({ error: 'Lỗi máy chủ' }, 500);
     if (sw.assess === 'badHour') return c.json({ hours: [{ time_epoch: 1, temp_c: 'nóng' }] });
     return next();
