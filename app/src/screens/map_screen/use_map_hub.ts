@@ -12,7 +12,7 @@ import { forecastProvider } from '../../providers/forecast_provider';
 import { spotJumpProvider } from '../../providers/spot_jump_provider';
 import { LpTimelineModal } from '../../widgets/lp_timeline_modal';
 import { installBackGuard, type BackGuard } from './back_guard';
-import { LocalFavorites } from './local_favorites';
+import { LocalFavorites } from '../../data/favorites_service';
 import { MapHub, type HubFeature, type MapLayer } from './map_hub';
 import { _openInGoogleMaps } from './maps_link';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { box, memoryBox, resetBoxesForTest } from '../../platform/boxes';
-import { LocalFavorites, spotKey } from './local_favorites';
+import { box, memoryBox, resetBoxesForTest } from '../platform/boxes';
+import { LocalFavorites, spotKey } from './favorites_service';
 
 const spot = { name: 'Tà Xùa', lat: 21.30004, lng: 104.44996, region: 'Sơn La', bortle: 3, terrain: 'núi', desc: 'Săn mây' };
 

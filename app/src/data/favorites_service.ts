@@ -1,7 +1,7 @@
 // The popup's heart, on the device's "favorites" box alone: the box the
 // favourites store will keep in sync, keyed the same way (position only).
-import type { DarkSpotJson } from '../../data/dark_spot';
-import { box, type Box } from '../../platform/boxes';
+import type { DarkSpotJson } from './dark_spot';
+import { box, type Box } from '../platform/boxes';
 
 /** A favourite is stored with the catalogue's own seven keys. */
 export type FavoriteSpot = DarkSpotJson;
