@@ -16,8 +16,7 @@ import { installBrowserOrientation } from './platform/sensors';
 import { setSystemBars } from './platform/system_bars';
 import { MapScreen } from './screens/map_screen/map_screen';
 import { ComingScreen } from './screens/coming_screen';
-
-export const RAIN_ALERT_TASK = 'rainAlertCheck';
+import { RAIN_ALERT_INTERVAL_MS, RAIN_ALERT_TASK } from './background/task_names';
 
 function Shell() {
   return (
@@ -103,7 +102,7 @@ export async function main(): Promise<void> {
     registerPeriodicTask(reg, {
       uniqueName: RAIN_ALERT_TASK,
       taskName: RAIN_ALERT_TASK,
-      frequencyMs: 30 * 60 * 1000,
+      frequencyMs: RAIN_ALERT_INTERVAL_MS,
       requiresNetwork: true,
     }),
   );
