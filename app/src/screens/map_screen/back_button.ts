@@ -1,47 +1,22 @@
-// The order in which the back gesture unwinds the map screen: the topmost
-// overlay first, then the hour panel, the popup, the search bar, and only
-// then the question whether to leave.
+// The order in which the back gesture unwinds the map screen: the open
+// overlays in the table's back order, then the hour panel, the popup, the
+// search bar, and only then the question whether to leave.
+import { BACK_ORDER, type OpenOverlays, type OverlayId } from './overlays';
 
-export interface BackFlags {
-  skyOpen: boolean;
-  polarOpen: boolean;
-  briefingOpen: boolean;
-  plannerOpen: boolean;
-  routeOpen: boolean;
-  settingsOpen: boolean;
-  accountOpen: boolean;
+export interface ChromeOpen {
   sidePanelOpen: boolean;
   popupOpen: boolean;
   searchOpen: boolean;
 }
 
-export type BackAction =
-  | 'closeSky'
-  | 'closePolar'
-  | 'closeBriefing'
-  | 'closePlanner'
-  | 'closeRoute'
-  | 'closeSettings'
-  | 'closeAccount'
-  | 'closeSidePanel'
-  | 'closePopup'
-  | 'closeSearch'
-  | 'askExit';
+/** What one back gesture closes, or the exit question. */
+export type BackAction = OverlayId | 'sidePanel' | 'popup' | 'search' | 'askExit';
 
-const RULES: ReadonlyArray<readonly [keyof BackFlags, BackAction]> = [
-  ['skyOpen', 'closeSky'],
-  ['polarOpen', 'closePolar'],
-  ['briefingOpen', 'closeBriefing'],
-  ['plannerOpen', 'closePlanner'],
-  ['routeOpen', 'closeRoute'],
-  ['settingsOpen', 'closeSettings'],
-  ['accountOpen', 'closeAccount'],
-  ['sidePanelOpen', 'closeSidePanel'],
-  ['popupOpen', 'closePopup'],
-  ['searchOpen', 'closeSearch'],
-];
-
-export function backAction(flags: BackFlags): BackAction {
-  for (const [flag, action] of RULES) if (flags[flag]) return action;
+export function backAction(overlays: OpenOverlays, chrome: ChromeOpen, order: readonly OverlayId[] = BACK_ORDER): BackAction {
+  const top = order.find((id) => overlays[id]);
+  if (top) return top;
+  if (chrome.sidePanelOpen) return 'sidePanel';
+  if (chrome.popupOpen) return 'popup';
+  if (chrome.searchOpen) return 'search';
   return 'askExit';
 }

@@ -14,11 +14,11 @@ import type { MapHub } from './map_hub';
 import { RightControls } from './right_controls';
 import { SearchBar } from './search_bar';
 import { _SpotPopup } from './spot_popup';
+import { OverlaySlot } from './overlay_slot';
+import { hiddenByOverlay, OVERLAYS } from './overlays';
 
-// Overlays stay out of the first chunk.
+// The hour panel stays out of the first chunk, as the overlays do.
 const SidePanel = lazy(() => import('../../widgets/side_panel').then((m) => ({ default: m.SidePanel })));
-const DailyBriefingScreen = lazy(() => import('../daily_briefing_screen').then((m) => ({ default: m.DailyBriefingScreen })));
-const SettingsScreen = lazy(() => import('../settings_screen').then((m) => ({ default: m.SettingsScreen })));
 
 export interface HubLayerProps {
   hub: MapHub;
@@ -63,11 +63,10 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
   const scrimTap = useRef(() => hub._onScrimTap()).current;
   usePopupScrim(s.popupOpen && s.popupEntering, popupRef, scrimTap);
 
-  const fullOverlay = s.plannerOpen || s.polarOpen || s.skyOpen || s.briefingOpen || s.routeOpen || s.accountOpen || s.settingsOpen;
-  const showRight = !s.popupOpen && !s.sidePanelOpen && !s.settingsOpen && !s.accountOpen && !s.plannerOpen && !s.briefingOpen && !s.polarOpen && !s.skyOpen;
+  const showLeft = !hiddenByOverlay(s.overlays, 'leftControls');
+  const showRight = !s.popupOpen && !s.sidePanelOpen && !hiddenByOverlay(s.overlays, 'rightControls');
   const spot = s.selectedSpot;
   const slots = forecast.slots;
-  const briefing = s.briefingOpen ? hub.briefingTarget() : null;
 
   return (
     <>
@@ -84,16 +83,16 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
           style={{ zIndex: 25, animation: `${banner.entering ? 'vm-banner-in' : 'vm-banner-out'} 280ms cubic-bezier(0, 0, 0.58, 1) both` }}
         />
       )}
-      {!fullOverlay && (
+      {showLeft && (
         <div style={{ position: 'absolute', left: 10, top: 'calc(var(--vm-safe-top) + 8px)', zIndex: 22 }}>
           <LeftControls
             searchOpen={s.searchOpen}
             onSearch={() => hub._toggleSearch()}
             onScan={() => hub._openScan()}
             onBriefing={() => hub._openDailyBriefing()}
-            onRoute={() => hub._openRoute()}
-            onPolar={() => hub._openPolar()}
-            onSky={() => hub._openSky()}
+            onRoute={() => hub._openOverlay('route')}
+            onPolar={() => hub._openOverlay('polar')}
+            onSky={() => hub._openOverlay('sky')}
             onNotifications={() => hub._openNotifications()}
           />
         </div>
@@ -143,19 +142,8 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
           </Suspense>
         </div>
       )}
-      {s.settingsOpen && (
-        <div className="vm-overlay">
-          <Suspense fallback={null}>
-            <SettingsScreen onClose={() => hub._closeSettings()} />
-          </Suspense>
-        </div>
-      )}
-      {briefing && (
-        <div className="vm-overlay">
-          <Suspense fallback={null}>
-            <DailyBriefingScreen lat={briefing.lat} lng={briefing.lng} name={briefing.name} bortle={briefing.bortle} onClose={() => hub._closeBriefing()} />
-          </Suspense>
-        </div>
+      {OVERLAYS.map((row) =>
+        s.overlays[row.id] && (row.drawnWhen?.(s) ?? true) ? <OverlaySlot key={row.id} row={row} hub={hub} state={s} /> : null,
       )}
       <LpTimelineHost />
       {s.exitDialogOpen && <ExitDialog onAnswer={(leave) => hub._answerExit(leave)} onDismiss={() => hub._dismissExit()} />}

@@ -144,7 +144,7 @@ describe('hour panel', () => {
     hub._selectSpot(TA_XUA);
     hub._openForecast();
     hub._onDeckTabTap('planner');
-    expect(hub.state.plannerOpen).toBe(true);
+    expect(hub.state.overlays.planner).toBe(true);
     hub._closeSidePanel();
     expect(hub.state.sidePanelOpen).toBe(true);
     vi.advanceTimersByTime(SIDE_MS);
@@ -183,18 +183,18 @@ describe('deck, overlays and back gesture', () => {
   it('refuses the planner without a selection and falls back to the map tab', () => {
     const { hub } = setup();
     hub._onDeckTabTap('planner');
-    expect(hub.state).toMatchObject({ deckTab: 'weatherMap', plannerOpen: false });
+    expect(hub.state).toMatchObject({ deckTab: 'weatherMap', overlays: { planner: false } });
     expect(hub.banner.view.data?.text).toBe('Chọn 1 điểm trên bản đồ trước khi mở Planner');
   });
 
   it('a control whose screen is not built says it is coming and opens nothing', () => {
     const navigated: string[] = [];
     const { hub } = setup({ features: { route: false, account: false, scan: false }, navigate: (p) => navigated.push(p) });
-    hub._openRoute();
-    expect(hub.state.routeOpen).toBe(false);
+    hub._openOverlay('route');
+    expect(hub.state.overlays.route).toBe(false);
     expect(hub.banner.view.data?.text).toBe(COMING_SOON);
     hub._onDeckTabTap('profile');
-    expect(hub.state).toMatchObject({ accountOpen: false, deckTab: 'weatherMap' });
+    expect(hub.state).toMatchObject({ overlays: { account: false }, deckTab: 'weatherMap' });
     hub._openScan();
     hub._openNotifications();
     expect(navigated).toEqual(['/noti']);
@@ -203,9 +203,9 @@ describe('deck, overlays and back gesture', () => {
   it('closing settings with the back gesture reloads them and shows the map tab', () => {
     const { hub } = setup();
     hub._onDeckTabTap('settings');
-    expect(hub.state).toMatchObject({ settingsOpen: true, deckTab: 'settings' });
+    expect(hub.state).toMatchObject({ overlays: { settings: true }, deckTab: 'settings' });
     hub._handleBackButton();
-    expect(hub.state).toMatchObject({ settingsOpen: false, deckTab: 'weatherMap', mapLayer: 'osm', showLabels: false });
+    expect(hub.state).toMatchObject({ overlays: { settings: false }, deckTab: 'weatherMap', mapLayer: 'osm', showLabels: false });
   });
 
   it('closes the popup, then asks to leave; only "Thoát" exits', () => {
@@ -239,12 +239,12 @@ describe('deck, overlays and back gesture', () => {
   it('opens the day summary for the spot, else the position, else says what is missing', () => {
     const { hub, forecast } = setup();
     hub._openDailyBriefing();
-    expect(hub.state.briefingOpen).toBe(false);
+    expect(hub.state.overlays.briefing).toBe(false);
     expect(hub.banner.view.data?.text).toBe('Chọn 1 điểm trên bản đồ hoặc bật GPS trước');
     hub._selectSpot(spot('Điểm', 5, 6, 0));
     hub._openDailyBriefing();
     expect(hub.briefingTarget()).toEqual({ name: 'Điểm', bortle: null, lat: 5, lng: 6 });
-    expect(hub.state.briefingOpen).toBe(true);
+    expect(hub.state.overlays.briefing).toBe(true);
     expect(forecast.loads).toHaveLength(2);
   });
 });
@@ -345,9 +345,9 @@ describe('compass, route result and update notice', () => {
     [80.2, 0, 'Tuyến 80km · Khô ráo', '#10B981'],
   ])('a %d km route with %d heavy-rain points reads %j', (km, warn, text, color) => {
     const { hub, camera } = setup();
-    hub._openRoute();
+    hub._openOverlay('route');
     hub._onRouteResult({ coordinates: [{ lat: 10, lng: 106 }, { lat: 11.9, lng: 108.4 }, { lat: 11, lng: 107 }], distanceKm: km, warnCount: warn });
-    expect(hub.state.routeOpen).toBe(false);
+    expect(hub.state.overlays.route).toBe(false);
     expect(camera.fits).toEqual([[10, 106, 11.9, 108.4, 40]]);
     expect(hub.banner.view.data).toMatchObject({ text, color });
   });

@@ -27,6 +27,8 @@ import type { TopBannerData } from '../../widgets/top_banner';
 import type { DeckTab } from '../../widgets/bottom_deck';
 import { BannerController, type Timers } from './banner_controller';
 import { backAction } from './back_button';
+import { NO_OVERLAYS, overlayForTab, overlayRow, type OpenOverlays, type OverlayId } from './overlays';
+import { createObservable } from '../../core/observable';
 
 export const POPUP_MS = 320;
 export const SIDE_MS = 400;
@@ -58,13 +60,8 @@ export interface HubState {
   mapLayer: MapLayer;
   showLabels: boolean;
   showLightPollution: boolean;
-  settingsOpen: boolean;
-  accountOpen: boolean;
-  plannerOpen: boolean;
-  briefingOpen: boolean;
-  routeOpen: boolean;
-  polarOpen: boolean;
-  skyOpen: boolean;
+  /** Which full-screen overlays are open; each is independent of the others. */
+  overlays: OpenOverlays;
   route: RouteResult | null;
   zoom: number;
   userPos: Coord | null;
@@ -88,13 +85,7 @@ export const initialHubState: HubState = Object.freeze({
   mapLayer: 'satellite',
   showLabels: true,
   showLightPollution: true,
-  settingsOpen: false,
-  accountOpen: false,
-  plannerOpen: false,
-  briefingOpen: false,
-  routeOpen: false,
-  polarOpen: false,
-  skyOpen: false,
+  overlays: NO_OVERLAYS,
   route: null,
   zoom: 6,
   userPos: null,
@@ -121,7 +112,7 @@ export interface ForecastSource {
 }
 
 /** Screens reached from the map; one missing from this build says it is coming instead of opening. */
-export type HubFeature = 'scan' | 'noti' | 'route' | 'polar' | 'sky' | 'planner' | 'account' | 'settings';
+export type HubFeature = 'scan' | 'noti' | OverlayId;
 
 export interface HubDeps {
   features?: Partial<Record<HubFeature, boolean>>;
@@ -162,7 +153,7 @@ function banner(icon: string, text: string, color: string, extra: Partial<TopBan
 
 export class MapHub {
   private _state: HubState = initialHubState;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = createObservable();
   private readonly _deps: HubDeps;
   private readonly _timers: Timers;
   private _disposed = false;
@@ -191,15 +182,12 @@ export class MapHub {
     return !this._disposed;
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
+  subscribe = (l: () => void): (() => void) => this._changes.subscribe(l);
 
   private _set(patch: Partial<HubState>): void {
     if (this._disposed) return;
     this._state = { ...this._state, ...patch };
-    this._listeners.forEach((l) => l());
+    this._changes.emit();
   }
 
   private _log(line: string): void {
@@ -462,19 +450,21 @@ export class MapHub {
     this._showBanner(banner(mdiInformationOutline, COMING_SOON, '#FFCC00'), 3000);
   }
 
-  _openRoute(): void {
-    if (this._has('route')) this._set({ routeOpen: true });
+  private _setOverlay(id: OverlayId, open: boolean, extra: Partial<HubState> = {}): void {
+    this._set({ ...extra, overlays: { ...this._state.overlays, [id]: open } });
+  }
+
+  /** Opens an overlay from its control; one this build lacks says it is coming. */
+  _openOverlay(id: OverlayId): void {
+    if (this._has(id)) this._setOverlay(id, true);
     else this._comingSoon();
   }
 
-  _openPolar(): void {
-    if (this._has('polar')) this._set({ polarOpen: true });
-    else this._comingSoon();
-  }
-
-  _openSky(): void {
-    if (this._has('sky')) this._set({ skyOpen: true });
-    else this._comingSoon();
+  /** The overlay's own close and the back gesture: both close it the same way. */
+  _closeOverlay(id: OverlayId): void {
+    const row = overlayRow(id);
+    if (row.reloadsSettings) this._loadSettings();
+    this._setOverlay(id, false, row.tab ? { deckTab: 'weatherMap' } : {});
   }
 
   /** A tab whose screen is not in this build: say so and stay on the map tab. */
@@ -485,55 +475,19 @@ export class MapHub {
 
   _onDeckTabTap(tab: DeckTab): void {
     this._set({ deckTab: tab });
-    switch (tab) {
-      case 'weatherMap':
-        this._closeSidePanel();
-        break;
-      case 'planner':
-        if (!this._state.selectedSpot) {
-          this._showBanner(banner(mdiInformationOutline, 'Chọn 1 điểm trên bản đồ trước khi mở Planner', '#FFCC00'), 3000);
-          this._set({ deckTab: 'weatherMap' });
-        } else if (this._has('planner')) this._set({ plannerOpen: true });
-        else this._tabComingSoon();
-        break;
-      case 'profile':
-        if (this._has('account')) this._set({ accountOpen: true });
-        else this._tabComingSoon();
-        break;
-      case 'settings':
-        if (this._has('settings')) this._set({ settingsOpen: true });
-        else this._tabComingSoon();
-        break;
+    if (tab === 'weatherMap') {
+      this._closeSidePanel();
+      return;
     }
-  }
-
-  _closeSettings(): void {
-    this._loadSettings();
-    this._set({ settingsOpen: false, deckTab: 'weatherMap' });
-  }
-
-  _closeAccount(): void {
-    this._set({ accountOpen: false, deckTab: 'weatherMap' });
-  }
-
-  _closePlanner(): void {
-    this._set({ plannerOpen: false, deckTab: 'weatherMap' });
-  }
-
-  _closeBriefing(): void {
-    this._set({ briefingOpen: false });
-  }
-
-  _closeRoute(): void {
-    this._set({ routeOpen: false });
-  }
-
-  _closePolar(): void {
-    this._set({ polarOpen: false });
-  }
-
-  _closeSky(): void {
-    this._set({ skyOpen: false });
+    if (tab === 'planner' && !this._state.selectedSpot) {
+      this._showBanner(banner(mdiInformationOutline, 'Chọn 1 điểm trên bản đồ trước khi mở Planner', '#FFCC00'), 3000);
+      this._set({ deckTab: 'weatherMap' });
+      return;
+    }
+    const row = overlayForTab(tab);
+    if (!row) return;
+    if (this._has(row.id)) this._setOverlay(row.id, true);
+    else this._tabComingSoon();
   }
 
   /** The place the day summary is for: the selected spot, else the user's position. */
@@ -553,7 +507,7 @@ export class MapHub {
     }
     const f = this._deps.forecast.state;
     if (!f.slots || f.error !== null) void this._deps.forecast.load(t.name, t.bortle, t.lat, t.lng);
-    this._set({ briefingOpen: true });
+    this._setOverlay('briefing', true);
   }
 
   // ---- banners ----------------------------------------------------------
@@ -615,7 +569,7 @@ export class MapHub {
   // ---- results from other screens ---------------------------------------
 
   _onRouteResult(route: RouteResult): void {
-    this._set({ route, routeOpen: false });
+    this._setOverlay('route', false, { route });
     const cs = route.coordinates;
     if (cs.length > 1 && this._camera) {
       let s = Infinity;
@@ -662,41 +616,22 @@ export class MapHub {
     }
     if (this._deps.closeTopSheet()) return;
     const s = this._state;
-    const action = backAction({
-      skyOpen: s.skyOpen,
-      polarOpen: s.polarOpen,
-      briefingOpen: s.briefingOpen,
-      plannerOpen: s.plannerOpen,
-      routeOpen: s.routeOpen,
-      settingsOpen: s.settingsOpen,
-      accountOpen: s.accountOpen,
+    const action = backAction(s.overlays, {
       sidePanelOpen: s.sidePanelOpen && s.sideEntering,
       popupOpen: s.popupOpen && s.popupEntering,
       searchOpen: s.searchOpen,
     });
     switch (action) {
-      case 'closeSky':
-        return this._closeSky();
-      case 'closePolar':
-        return this._closePolar();
-      case 'closeBriefing':
-        return this._closeBriefing();
-      case 'closePlanner':
-        return this._closePlanner();
-      case 'closeRoute':
-        return this._closeRoute();
-      case 'closeSettings':
-        return this._closeSettings();
-      case 'closeAccount':
-        return this._closeAccount();
-      case 'closeSidePanel':
+      case 'sidePanel':
         return this._closeSidePanel();
-      case 'closePopup':
+      case 'popup':
         return this._closePopup();
-      case 'closeSearch':
+      case 'search':
         return this._closeSearch();
       case 'askExit':
         return this._set({ exitDialogOpen: true });
+      default:
+        return this._closeOverlay(action);
     }
   }
 

@@ -19,7 +19,6 @@ import {
   INITIAL_ZOOM,
   initialMapState,
   labelledSpots,
-  labelsVisible,
   type MapScreenState,
 } from './map_state';
 import { SelectedDropPin, SpotLabel, SpotPin, UserGpsPin } from './spot_markers';
@@ -28,9 +27,10 @@ import { useMapHub } from './use_map_hub';
 import type { HubState } from './map_hub';
 import { webSettingsHelp } from './settings_help';
 import { cameraZoom, moveCamera, toMapLibreZoom } from './zoom_scale';
+import { hiddenByOverlay, unbuiltOverlays } from './overlays';
 
 // Screens of later work: their controls say they are coming instead of opening.
-const NOT_YET = { route: false, polar: false, sky: false, planner: false, account: false } as const;
+const NOT_YET = unbuiltOverlays();
 
 function hubSettings() {
   const r = readStoredMapSettings();
@@ -175,12 +175,11 @@ export function MapScreen() {
 
   const selected = h.selectedSpot;
   const allLabels = s._zoom >= ALL_LABELS_ZOOM;
+  const labelsHidden = hiddenByOverlay(h.overlays, 'labels');
   const labelSpots = useMemo(
     () =>
-      labelsVisible({ _plannerOpen: h.plannerOpen, _polarOpen: h.polarOpen, _skyOpen: h.skyOpen, _briefingOpen: h.briefingOpen, _routeOpen: h.routeOpen })
-        ? labelledSpots({ _spots: s._spots, _selectedSpot: selected, _zoom: allLabels ? ALL_LABELS_ZOOM : 0 })
-        : [],
-    [s._spots, selected, allLabels, h.plannerOpen, h.polarOpen, h.skyOpen, h.briefingOpen, h.routeOpen],
+      labelsHidden ? [] : labelledSpots({ _spots: s._spots, _selectedSpot: selected, _zoom: allLabels ? ALL_LABELS_ZOOM : 0 }),
+    [s._spots, selected, allLabels, labelsHidden],
   );
   const selectPin = useCallback((spot: DarkSpot) => hub._selectSpot(spot), [hub]);
   const drop = dropPinFor({ _spots: s._spots, _selectedSpot: selected });

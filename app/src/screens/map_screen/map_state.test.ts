@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DarkSpot } from '../../data/dark_spot';
-import { dropPinFor, labelledSpots, labelsVisible, initialMapState } from './map_state';
+import { dropPinFor, labelledSpots } from './map_state';
 
 const spot = (name: string, lat: number, lng: number) =>
   new DarkSpot({ name, lat, lng, region: 'R', bortle: 3, terrain: 't', desc: 'd' });
@@ -21,11 +21,6 @@ describe('name labels', () => {
   it('labels a selected spot below zoom 7 only when it is a catalogue spot', () => {
     const custom = spot('Điểm đã chọn', 15, 107);
     expect(labelledSpots({ _spots: spots, _selectedSpot: custom, _zoom: 6 })).toEqual([]);
-  });
-
-  it.each(['_plannerOpen', '_polarOpen', '_skyOpen', '_briefingOpen', '_routeOpen'] as const)('hides while %s', (flag) => {
-    expect(labelsVisible(initialMapState)).toBe(true);
-    expect(labelsVisible({ ...initialMapState, [flag]: true })).toBe(false);
   });
 });
 

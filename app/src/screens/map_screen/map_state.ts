@@ -73,11 +73,6 @@ export function labelledSpots(s: Pick<MapScreenState, '_spots' | '_selectedSpot'
   return sel ? s._spots.filter((x) => x.samePlace(sel)) : [];
 }
 
-/** Name labels hide while an overlay that draws over the live map is open. */
-export function labelsVisible(s: Pick<MapScreenState, '_plannerOpen' | '_polarOpen' | '_skyOpen' | '_briefingOpen' | '_routeOpen'>): boolean {
-  return !(s._plannerOpen || s._polarOpen || s._skyOpen || s._briefingOpen || s._routeOpen);
-}
-
 /** The drop pin shows only for a chosen point that is not a catalogue spot. */
 export function dropPinFor(s: Pick<MapScreenState, '_spots' | '_selectedSpot'>): DarkSpot | null {
   const sel = s._selectedSpot;

@@ -1,0 +1,68 @@
+// Catches a view that fails to load or draw and shows a short message with a
+// retry in its place, so the rest of the screen keeps working.
+import { Component, type ReactNode } from 'react';
+import { colors, withAlpha } from '../core/theme';
+import { PressScale } from './press_scale';
+
+export interface ErrorBoundaryProps {
+  message: string;
+  /** Runs before the view is drawn again (a new attempt at loading it). */
+  onRetry: () => void;
+  /** Extra control beside the retry, such as the overlay's close. */
+  aside?: ReactNode;
+  children: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+}
+
+export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.debug(`🐛 View: failed = ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  private readonly retry = () => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        role="alert"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          padding: 24,
+          textAlign: 'center',
+          background: '#09090B',
+          color: withAlpha('#FFFFFF', 200),
+          fontSize: 14,
+        }}
+      >
+        {this.props.aside && <div style={{ position: 'absolute', top: 'calc(var(--vm-safe-top) + 12px)', right: 16 }}>{this.props.aside}</div>}
+        <div>{this.props.message}</div>
+        <PressScale
+          onTap={this.retry}
+          ariaLabel="Thử lại"
+          style={{ padding: '10px 20px', borderRadius: 12, background: colors.primary, color: '#000', fontWeight: 700 }}
+        >
+          Thử lại
+        </PressScale>
+      </div>
+    );
+  }
+}
