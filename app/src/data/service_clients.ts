@@ -4,7 +4,7 @@
 import { config } from '../config.ts';
 import { HttpClient, type HttpClientOptions } from './http.ts';
 
-export type ServiceBase = 'openMeteoBase' | 'airQualityBase' | 'backendBase' | 'nominatimBase';
+export type ServiceBase = 'openMeteoBase' | 'airQualityBase' | 'backendBase' | 'nominatimBase' | 'osrmBase';
 
 const overrides = new Map<ServiceBase, string>();
 
