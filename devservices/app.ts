@@ -7,6 +7,7 @@ import { WeatherRequestLog, createAirQualitySim, createOpenMeteoSim } from './we
 import { createGeocodingSim } from './geocoding.ts';
 import { createTilesSim } from './tiles.ts';
 import { createOtaSim } from './ota.ts';
+import { createRouterSim } from './router.ts';
 
 export interface SimApp {
   app: Hono;
@@ -46,6 +47,7 @@ export function createSim(options: SimOptions = {}): SimApp {
   sim.route('/air-quality', createAirQualitySim(faults, { log: weatherLog, now: options.now }));
   sim.route('/', createTilesSim(faults)); // /esri /osm /carto /viirs + /_tiles/log
   sim.route('/ota', createOtaSim(faults));
+  sim.route('/osrm', createRouterSim(faults));
   return { app: sim, faults, weatherLog };
 }
 
