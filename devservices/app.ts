@@ -8,12 +8,14 @@ import { createGeocodingSim } from './geocoding.ts';
 import { createTilesSim } from './tiles.ts';
 import { createOtaSim } from './ota.ts';
 import { createRouterSim } from './router.ts';
+import { createPushSim, type PushSim } from './push_service.ts';
 
 export interface SimApp {
   app: Hono;
   faults: FaultState;
   /** Forecast and air-quality requests answered (GET/DELETE /sim/_requests/weather). */
   weatherLog: WeatherRequestLog;
+  push: PushSim;
 }
 
 export interface SimOptions {
@@ -48,7 +50,9 @@ export function createSim(options: SimOptions = {}): SimApp {
   sim.route('/', createTilesSim(faults)); // /esri /osm /carto /viirs + /_tiles/log
   sim.route('/ota', createOtaSim(faults));
   sim.route('/osrm', createRouterSim(faults));
-  return { app: sim, faults, weatherLog };
+  const push = createPushSim(faults);
+  sim.route('/push', push.app);
+  return { app: sim, faults, weatherLog, push };
 }
 
 export function createSimApp(options: SimOptions = {}): Hono {

@@ -2,6 +2,7 @@
 // Flags: --port N (0 picks a free one), --dev (stand-ins and API only, for `vite` dev).
 import { fileURLToPath } from 'node:url';
 import { startNodeServer } from '../server/node.ts';
+import { createPushService } from '../server/push/push_service.ts';
 import { clockFrom, createSimApp } from './app.ts';
 
 const args = process.argv.slice(2);
@@ -15,12 +16,23 @@ const port = Number(flag('--port') ?? process.env.PORT ?? (dev ? 8081 : 8080));
 const simClock = process.env.VELMORA_SIM_CLOCK ? clockFrom(process.env.VELMORA_SIM_CLOCK) : undefined;
 const staticDir = process.env.VELMORA_DIST ?? fileURLToPath(new URL('../dist/demo', import.meta.url));
 
+// The push side against the stand-ins: rain rounds read the simulated
+// forecast, pushes go to the simulated push service. The store is in memory
+// unless VELMORA_DATA_DIR names a folder (parallel demo servers share a cwd).
+let selfUrl = '';
+const push = await createPushService({
+  dataDir: process.env.VELMORA_DATA_DIR || undefined,
+  forecastBase: () => `${selfUrl}/sim/open-meteo`,
+});
 const { url } = await startNodeServer({
   port,
   host: process.env.HOST ?? '127.0.0.1',
   staticDir,
   mount: (app) => app.route('/sim', createSimApp({ now: simClock })),
+  push: { store: push.store, publicKey: push.vapid.publicKey, extraEndpointOrigins: () => [selfUrl] },
 });
+selfUrl = url;
+push.scheduler.start();
 // Tests read this line to find the port.
 console.log(`Velmora demo (simulated data) listening on ${url}`);
 if (dev) {

@@ -335,9 +335,68 @@ export interface WeatherSimOptions {
   now?: () => number;
   /** Where answered requests are counted. */
   log?: WeatherRequestLog;
+  /** Scripted rain; the stand-in makes one of its own when absent. */
+  rain?: RainEpisodes;
 }
 
-function forecastFor(q: URLSearchParams, lat: number, lng: number, nowMs: number, locationId: number | null): Record<string, unknown> {
+/**
+ * A scripted rain episode: from the quarter hour that holds `startMs`, the
+ * 15-minute precipitation within `radiusKm` of the point is `quarters[k]` mm
+ * (k = 0, 1, …), whatever the simulated weather says there.
+ */
+export interface RainEpisode {
+  lat: number;
+  lng: number;
+  radiusKm?: number;
+  startMs: number;
+  quarters: number[];
+}
+
+const QUARTER_MS = 15 * 60_000;
+
+export class RainEpisodes {
+  private _list: RainEpisode[] = [];
+
+  add(e: RainEpisode): void {
+    this._list.push({ ...e, quarters: [...e.quarters] });
+  }
+
+  clear(): void {
+    this._list = [];
+  }
+
+  /** The scripted mm for the quarter starting at `ms`, or undefined; the latest episode wins. */
+  quarterAt(lat: number, lng: number, ms: number): number | undefined {
+    for (let i = this._list.length - 1; i >= 0; i--) {
+      const e = this._list[i];
+      const k = Math.floor((ms - Math.floor(e.startMs / QUARTER_MS) * QUARTER_MS) / QUARTER_MS);
+      if (k < 0 || k >= e.quarters.length) continue;
+      const dLat = (lat - e.lat) * 111.2;
+      const dLng = (lng - e.lng) * 111.2 * Math.cos((e.lat * Math.PI) / 180);
+      if (Math.hypot(dLat, dLng) <= (e.radiusKm ?? 5)) return e.quarters[k];
+    }
+    return undefined;
+  }
+}
+
+/** Control routes of the episodes: POST {lat, lng, radiusKm?, startMs?, quarters} (startMs defaults to now), DELETE. */
+function rainRoutes(rain: RainEpisodes, now: () => number): Hono {
+  const r = new Hono();
+  r.post('/', async (c) => {
+    const b = (await c.req.json().catch(() => null)) as Partial<RainEpisode> | null;
+    const ok = b && Number.isFinite(b.lat) && Number.isFinite(b.lng) && Array.isArray(b.quarters) && b.quarters.every((q) => typeof q === 'number' && q >= 0);
+    if (!ok) return c.json({ error: 'expected {lat, lng, quarters: [mm…], radiusKm?, startMs?}' }, 400);
+    rain.add({ lat: b.lat as number, lng: b.lng as number, radiusKm: b.radiusKm, startMs: Number.isFinite(b.startMs) ? (b.startMs as number) : now(), quarters: b.quarters as number[] });
+    return c.json({ ok: true });
+  });
+  r.delete('/', (c) => {
+    rain.clear();
+    return c.json({ ok: true });
+  });
+  return r;
+}
+
+function forecastFor(q: URLSearchParams, lat: number, lng: number, nowMs: number, locationId: number | null, rain?: RainEpisodes): Record<string, unknown> {
   const zone = zoneFor(lat, lng, q.get('timezone') ?? 'GMT');
   if (!zone) throw new BadRequest('Invalid timezone');
   const pastDays = intParam(q, 'past_days', 0, 0, 92);
@@ -387,6 +446,15 @@ function forecastFor(q: URLSearchParams, lat: number, lng: number, nowMs: number
     const times: number[] = [];
     for (let t = start; t < end; t += Q) times.push(t);
     const b = block('minutely_15', { times, vars: minuteVars }, zone, useModels, dayStart, at) as { units: Record<string, string>; data: Record<string, unknown> };
+    if (rain && minuteVars.includes('precipitation')) {
+      for (const name of Object.keys(b.data).filter((n) => n === 'precipitation' || n.startsWith('precipitation_'))) {
+        const series = b.data[name] as (number | null)[];
+        times.forEach((t, i) => {
+          const mm = rain.quarterAt(lat, lng, t);
+          if (mm !== undefined) series[i] = mm;
+        });
+      }
+    }
     reply.minutely_15_units = b.units;
     reply.minutely_15 = b.data;
   }
@@ -421,15 +489,15 @@ function airQualityFor(q: URLSearchParams, lat: number, lng: number, nowMs: numb
   return reply;
 }
 
-function endpoint(build: typeof forecastFor, now: () => number, seen?: number[]) {
+function endpoint(build: typeof forecastFor, now: () => number, seen?: number[], rain?: RainEpisodes) {
   return (c: { req: { url: string }; json: (body: unknown, status?: 200 | 400) => Response }) => {
     const q = new URL(c.req.url).searchParams;
     try {
       const points = coordinates(q);
       seen?.push(points.length);
       const t = now();
-      if (points.length === 1) return c.json(build(q, points[0][0], points[0][1], t, null));
-      return c.json(points.map(([la, lo], i) => build(q, la, lo, t, i)));
+      if (points.length === 1) return c.json(build(q, points[0][0], points[0][1], t, null, rain));
+      return c.json(points.map(([la, lo], i) => build(q, la, lo, t, i, rain)));
     } catch (e) {
       if (e instanceof BadRequest) return c.json({ error: true, reason: e.message }, 400);
       throw e;
@@ -440,8 +508,11 @@ function endpoint(build: typeof forecastFor, now: () => number, seen?: number[])
 /** /sim/open-meteo: the forecast API stand-in (simulated). */
 export function createOpenMeteoSim(faults: FaultState, options: WeatherSimOptions = {}): Hono {
   const app = new Hono();
-  app.use('*', withFaults('open-meteo', faults));
-  app.get('/v1/forecast', endpoint(forecastFor, options.now ?? Date.now, options.log?.forecast));
+  const now = options.now ?? Date.now;
+  const rain = options.rain ?? new RainEpisodes();
+  app.route('/_rain', rainRoutes(rain, now));
+  app.use('/v1/*', withFaults('open-meteo', faults));
+  app.get('/v1/forecast', endpoint(forecastFor, now, options.log?.forecast, rain));
   return app;
 }
 

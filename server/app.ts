@@ -13,6 +13,7 @@ import { readJsonBody } from './request_body.ts';
 import { assess } from './assess/assess.ts';
 import { assessRequestSchema, firstIssue } from './assess/schema.ts';
 import { lpHistory, lpReading } from './lp/model.ts';
+import { createPushRoutes, type PushRoutesOptions } from './push/routes.ts';
 
 export interface BackendOptions {
   /** Origins allowed to call /api from another origin; the app's own origin needs none. */
@@ -28,6 +29,8 @@ export interface BackendOptions {
   assessInFlightPerClient?: number;
   /** Assessments waiting for the CPU before new ones get 429 (default 64). */
   assessQueueMax?: number;
+  /** The push routes; absent when the server sends no notifications. */
+  push?: PushRoutesOptions;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
@@ -52,7 +55,7 @@ export function createBackend(options: BackendOptions = {}): Hono {
   const app = new Hono();
   const origins = options.allowedOrigins ?? [];
   if (origins.length) {
-    app.use('/api/*', cors({ origin: (o) => (origins.includes(o) ? o : null), allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'], maxAge: 600 }));
+    app.use('/api/*', cors({ origin: (o) => (origins.includes(o) ? o : null), allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'], allowHeaders: ['Content-Type'], maxAge: 600 }));
   }
   app.onError((err, c) => {
     console.error('🐛 API: ', err);
@@ -67,6 +70,7 @@ export function createBackend(options: BackendOptions = {}): Hono {
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
 
   app.get('/api/health', (c) => c.json({ ok: true }));
+  if (options.push) app.route('/api/push', createPushRoutes(options.push));
 
   app.post(
     '/api/assess',

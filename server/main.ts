@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { startNodeServer } from './node.ts';
 import { placeIndex } from './lp/places_index.ts';
+import { createPushService, pushOptionsFromEnv } from './push/push_service.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
@@ -12,5 +13,8 @@ const maxBodyBytes = Number(process.env.ASSESS_MAX_BODY_BYTES) > 0 ? Number(proc
 // Build the light-source index before the first request rather than during it.
 placeIndex();
 
-const { url } = await startNodeServer({ port, host, staticDir, allowedOrigins, maxBodyBytes });
+// Subscriptions and VAPID keys live in ./velmora-data (or DATABASE_URL); created on first start.
+const push = await createPushService(pushOptionsFromEnv(process.env, process.cwd()));
+const { url } = await startNodeServer({ port, host, staticDir, allowedOrigins, maxBodyBytes, push: { store: push.store, publicKey: push.vapid.publicKey } });
+push.scheduler.start();
 console.log(`Velmora listening on ${url}`);
