@@ -188,12 +188,14 @@ describe('the rain round', () => {
 describe('subscriptions', () => {
   const post = (body: unknown) => api.request('/api/push/subscriptions', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
+  // Keys of the right lengths (65 and 16 bytes), so only the named field is wrong.
+  const keys = { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) };
   it.each([
-    ['an endpoint on an unknown host', { endpoint: 'http://169.254.169.254/latest', keys: { p256dh: 'abc', auth: 'def' } }, 'endpoint'],
-    ['an https endpoint that is not a push service', { endpoint: 'https://example.com/x', keys: { p256dh: 'abc', auth: 'def' } }, 'endpoint'],
+    ['an endpoint on an unknown host', { endpoint: 'http://169.254.169.254/latest', keys }, 'endpoint'],
+    ['an https endpoint that is not a push service', { endpoint: 'https://example.com/x', keys }, 'endpoint'],
     ['no keys', { endpoint: 'https://fcm.googleapis.com/fcm/send/abc' }, 'keys'],
     ['a key of the wrong length', { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: 'abc', auth: 'AAAAAAAAAAAAAAAAAAAAAA' } }, 'keys.p256dh'],
-    ['a latitude out of range', { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: 'abc', auth: 'def' }, lat: 95, lng: 105 }, ''],
+    ['a latitude out of range', { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys, lat: 95, lng: 105 }, ''],
   ])('refuses %s with 400', async (_n, body, mention) => {
     const res = await post(body);
     expect(res.status).toBe(400);
