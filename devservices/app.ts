@@ -9,6 +9,7 @@ import { createTilesSim } from './tiles.ts';
 import { createOtaSim } from './ota.ts';
 import { createRouterSim } from './router.ts';
 import { createPushSim, type PushSim } from './push_service.ts';
+import { createHostedSim } from './hosted/index.ts';
 
 export interface SimApp {
   app: Hono;
@@ -52,6 +53,7 @@ export function createSim(options: SimOptions = {}): SimApp {
   sim.route('/osrm', createRouterSim(faults));
   const push = createPushSim(faults);
   sim.route('/push', push.app);
+  sim.route('/hosted', createHostedSim(faults).app); // accounts: auth, REST, PostgreSQL
   return { app: sim, faults, weatherLog, push };
 }
 
