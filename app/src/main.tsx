@@ -17,6 +17,7 @@ import { setSystemBars } from './platform/system_bars';
 import { MapScreen } from './screens/map_screen/map_screen';
 import { ComingScreen } from './screens/coming_screen';
 import { RAIN_ALERT_INTERVAL_MS, RAIN_ALERT_TASK } from './background/task_names';
+import { ScanScreen } from './screens/scan_screen/scan_screen';
 
 function Shell() {
   return (
@@ -33,7 +34,7 @@ export const _router = createBrowserRouter([
     element: <Shell />,
     children: [
       { index: true, element: null },
-      { path: 'scan', element: <ComingScreen title="Kèo Thơm" /> },
+      { path: 'scan', element: <ScanScreen /> },
       { path: 'noti', element: <ComingScreen title="Thông báo" /> },
     ],
   },

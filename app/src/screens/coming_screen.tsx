@@ -4,13 +4,7 @@ import { mdiArrowLeft } from '@mdi/js';
 import { useNavigate } from 'react-router';
 import { colors } from '../core/theme';
 import { PressScale } from '../widgets/press_scale';
-
-/** Back to the map: pop when the map is underneath, else replace (opened by link). */
-function goBack(navigate: ReturnType<typeof useNavigate>): void {
-  const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-  if (idx > 0) void navigate(-1);
-  else void navigate('/', { replace: true });
-}
+import { goBack } from './route_back';
 
 export function ComingScreen({ title }: { title: string }) {
   const navigate = useNavigate();

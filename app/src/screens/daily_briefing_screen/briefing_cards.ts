@@ -1,6 +1,6 @@
 // What the day summary screen says: the day navigation labels, the time and
 // colour formats and the content of its six cards, as plain data.
-import { argb, withAlpha } from '../../core/theme.ts';
+import { withAlpha } from '../../core/theme.ts';
 import { roundHalfAway } from '../../data/json_fields.ts';
 import { hazardAccent, hazardTextColor } from '../../widgets/side_panel/weather_sections.ts';
 import type { DailyBriefing, DayQuality, CloudSegment, RainWindow } from '../../data/daily_briefing.ts';
@@ -37,27 +37,10 @@ export function _fmt(time: Date | null): string {
   return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
 }
 
-const FALLBACK = '#10B981';
+// The score colours of the backend, read the way every screen reads them.
+import { parseHexColor as _parseColor, recolor } from '../../core/color_text.ts';
 
-/**
- * A "#rrggbb" colour text as a CSS colour: every "#" removed, "FF" put in
- * front and read as hexadecimal ARGB (its low 32 bits); anything unreadable
- * gives the green fallback. Opaque results come back as "#RRGGBB".
- */
-export function _parseColor(text: string): string {
-  const hex = `FF${text.replaceAll('#', '')}`;
-  if (!/^[0-9a-fA-F]+$/.test(hex) || hex.length > 16) return FALLBACK;
-  const low32 = hex.slice(-8).padStart(8, '0').toUpperCase();
-  return low32.startsWith('FF') ? `#${low32.slice(2)}` : argb(`#${low32}`);
-}
-
-/** The same colour at another alpha (0–255); takes "#RRGGBB" or "rgba(r, g, b, a)". */
-export function recolor(css: string, alpha: number): string {
-  const m = /^rgba\((\d+), (\d+), (\d+), [\d.]+\)$/.exec(css);
-  if (!m) return withAlpha(css, alpha);
-  const hex = [m[1], m[2], m[3]].map((v) => Number(v).toString(16).padStart(2, '0')).join('');
-  return withAlpha(`#${hex}`, alpha);
-}
+export { _parseColor, recolor };
 
 // ------------------------------------------------------------ sentences
 
