@@ -65,7 +65,7 @@ async function dragRadius(page: Page, km: number): Promise<void> {
   const thumb = 8;
   const xOf = (v: number) => box.x + thumb + ((v - 50) / 450) * (box.width - 2 * thumb);
   const y = box.y + box.height / 2;
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   const from = xOf(Number(await slider.inputValue()));
   await touch('touchStart', from);
