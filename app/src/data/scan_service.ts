@@ -149,9 +149,12 @@ export class ScanService {
 
     onProgress(`Tải dữ liệu thời tiết (${nearby.length} điểm)...`);
     const coords = nearby.map((n) => ({ lat: n.spot.lat, lng: n.spot.lng }));
+    // The three waits overlap; only the forecast can fail, and that fails the scan.
+    const airing = deps.fetchAirQuality(coords).catch(() => null);
+    const grid = deps.ensureGridLoaded().catch(() => {});
     const forecasts = await deps.fetchForecast(coords);
-    const air = await deps.fetchAirQuality(coords);
-    await deps.ensureGridLoaded();
+    const air = await airing;
+    await grid;
 
     onProgress(`Tính điểm (${nearby.length} điểm)...`);
     const results: ScanOpportunity[] = [];
