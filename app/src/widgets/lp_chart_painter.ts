@@ -1,6 +1,6 @@
 // The yearly Bortle chart of the light-pollution sheet, as a pure painter:
 // Bortle 1 at the bottom of the band, 9 at the top, one dot per year.
-import { bortleValueColor } from '../screens/map_screen/score_colors';
+import { bortleValueColor } from '../core/scales';
 import type { Size } from './dpr_canvas';
 
 export interface LpChartPoint {

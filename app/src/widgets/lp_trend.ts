@@ -1,5 +1,5 @@
 // The key/value texts above the light-pollution chart.
-import { bortleValueColor } from '../screens/map_screen/score_colors';
+import { bortleValueColor } from '../core/scales';
 
 export interface TrendInput {
   readonly deltaPct: number | null;

@@ -2,7 +2,7 @@
 // class name, colour and stars. Catalogue spots carry their own class; custom
 // points take the backend's class and the light-pollution reading.
 import { bortleColor } from '../../core/theme';
-import { _starsFor, bortleValueColor } from './score_colors';
+import { _starsFor, bortleValueColor } from '../../core/scales';
 
 export const BORTLE_CLASS_NAMES: readonly string[] = [
   '',

@@ -7,7 +7,7 @@ import type { DayForecast } from '../../providers/forecast_provider';
 import { argb, withAlpha } from '../../core/theme';
 import { MoonPhaseIcon } from '../../widgets/moon_phase_icon';
 import { PressScale } from '../../widgets/press_scale';
-import { _burnColor, _mwColor, mixHex } from './score_colors';
+import { _burnColor, _mwColor, mixHex } from '../../core/scales';
 import { _ddmm, _hhmm, _isPast, statsHour, weekdayLabel } from './day_format';
 
 export interface DayRowProps {

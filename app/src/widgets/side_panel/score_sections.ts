@@ -2,7 +2,7 @@
 // and sunrise/sunset colour) as plain view data.
 import { clamp } from '../../data/json_fields.ts';
 import type { BreakdownItem, ForecastConfidence, HourlySlot } from '../../data/forecast_models.ts';
-import { _scoreColorOf } from '../../screens/map_screen/score_colors.ts';
+import { _scoreColorOf } from '../../core/scales.ts';
 
 // ------------------------------------------------------------- hour window
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _burnColor, _mwColor, _scoreColorOf, _starsFor, bortleValueColor } from './score_colors';
+import { _burnColor, _mwColor, _scoreColorOf, _starsFor, bortleValueColor } from './scales';
 
 describe('_scoreColorOf', () => {
   it.each([
