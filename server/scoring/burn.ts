@@ -3,7 +3,7 @@
 // cover); low cloud blocks the light from below; a clear sky is a weak show,
 // not a bad one; rain, moisture and heavy haze mute, moderate haze warms.
 import { aerosolOpticalDepth } from './extinction.ts';
-import { bandOf, BURN_BANDS } from './bands.ts';
+import { bandOf, BURN_BANDS } from '../../app/src/core/scales.ts';
 import { Breakdown, type BreakdownItem } from './breakdown.ts';
 import type { HourWeather } from './hour_inputs.ts';
 import { clamp01 } from './num.ts';

@@ -6,7 +6,7 @@
 // clear, dark, moonless sky out of the top band.
 import { airmass, equivalentZenithMpsas, K_CLEAN, skyBrightness } from './sky_brightness.ts';
 import { extinctionK } from './extinction.ts';
-import { bandOf, SQ_BANDS } from './bands.ts';
+import { bandOf, SQ_BANDS } from '../../app/src/core/scales.ts';
 import { Breakdown, type BreakdownItem } from './breakdown.ts';
 import type { HourSky, HourWeather } from './hour_inputs.ts';
 import { clamp01 } from './num.ts';

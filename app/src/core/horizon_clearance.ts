@@ -6,6 +6,7 @@ import { BreakdownItem, type HourlySlot } from '../data/forecast_models.ts';
 import { isJsonObject, roundHalfAway, type JsonObject } from '../data/json_fields.ts';
 import { serviceClient } from '../data/service_clients.ts';
 import { AstroCalc } from './astro_calc.ts';
+import { bandOf, BURN_BANDS } from './scales.ts';
 
 export interface Clearance {
   readonly score: number;
@@ -23,10 +24,8 @@ const clamp = (x: number, lo: number, hi: number) => (x < lo ? lo : x > hi ? hi 
 
 /** Burn verdict for a score after the horizon penalty. */
 export function burnVerdict(score: number): { color: string; label: string } {
-  if (score >= 75) return { color: '#f97316', label: 'Kèo cháy! Xác suất ráng cao' };
-  if (score >= 55) return { color: '#eab308', label: 'Tiềm năng đẹp – đáng ra ngoài' };
-  if (score >= 35) return { color: '#84cc16', label: 'Có thể có ráng nhạt' };
-  return { color: '#6b7280', label: 'Ít tiềm năng – điều kiện yếu' };
+  const { color, label } = bandOf(BURN_BANDS, score);
+  return { color, label };
 }
 
 /** Points taken off the burn score for a blocked horizon (score < 70); halved once the Sun is up. */

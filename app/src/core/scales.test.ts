@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _burnColor, _mwColor, _scoreColorOf, _starsFor, bortleValueColor } from './scales';
+import { _burnColor, _mwColor, _scoreColorOf, _starsFor, bandOf, bortleColor, bortleValueColor, BURN_BANDS, SQ_BANDS } from './scales';
 
 describe('_scoreColorOf', () => {
   it.each([
@@ -51,5 +51,31 @@ describe('bortleValueColor', () => {
     [7.51, '#FF4444'],
   ])('%d is %s', (b, c) => {
     expect(bortleValueColor(b)).toBe(c);
+  });
+});
+
+describe('bortleColor', () => {
+  it.each([
+    [0, '#00FFA2'], [1, '#00FFA2'], [2, '#00FFA2'], [2.9, '#00FFA2'],
+    [3, '#66FF88'], [4, '#FFCC00'], [5, '#FFCC00'],
+    [6, '#FF8800'], [7, '#FF8800'], [8, '#FF4444'], [9, '#FF4444'],
+  ])('class %s → %s', (cls, colour) => {
+    expect(bortleColor(cls)).toBe(colour);
+  });
+});
+
+describe('score bands', () => {
+  it.each([
+    [SQ_BANDS, 85, 'Tuyệt vời'],
+    [SQ_BANDS, 84.9, 'Rất tốt'],
+    [SQ_BANDS, 50, 'Khá'],
+    [SQ_BANDS, 0, 'Kém'],
+    [SQ_BANDS, -3, 'Kém'],
+    [BURN_BANDS, 75, 'Kèo cháy! Xác suất ráng cao'],
+    [BURN_BANDS, 54.9, 'Có thể có ráng nhạt'],
+    [BURN_BANDS, 34, 'Ít tiềm năng – điều kiện yếu'],
+    [BURN_BANDS, Number.NaN, 'Ít tiềm năng – điều kiện yếu'],
+  ])('%#: score %d reads %s', (bands, score, label) => {
+    expect(bandOf(bands, score).label).toBe(label);
   });
 });

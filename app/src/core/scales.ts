@@ -1,5 +1,7 @@
-// The score colour ramp and the Bortle-derived colours and stars shared by the
-// popup, the day rows and the light-pollution history.
+// The fixed scales of the product, in one place for the app and the backend:
+// the score colour ramp, the verdict bands of the two scores, the Bortle
+// colours by class and by decimal value, and the base-layer choice. Pure data
+// and arithmetic, so the server imports it as it is.
 
 const LOW = '#6B7280';
 const MW_MID = '#3B82F6';
@@ -45,11 +47,61 @@ export function _starsFor(bortleClass: number): string {
   return '★'.repeat(Math.min(9, Math.max(1, 10 - bortleClass)));
 }
 
-/** Colour of a decimal Bortle value (readings and the yearly history). */
-export function bortleValueColor(b: number): string {
-  if (b <= 2.5) return '#00FFA2';
-  if (b <= 3.5) return '#66FF88';
-  if (b <= 5.5) return '#FFCC00';
-  if (b <= 7.5) return '#FF8800';
-  return '#FF4444';
+/** Bortle colour scale by integer class (labels, search results, popup). */
+export const bortleScale = {
+  pristine: '#00FFA2', // class 2 or less
+  rural: '#66FF88', // 3
+  suburban: '#FFCC00', // 4–5
+  bright: '#FF8800', // 6–7
+  city: '#FF4444', // 8 or more
+} as const;
+
+export function bortleColor(bortle: number): string {
+  const b = Math.trunc(bortle);
+  if (b <= 2) return bortleScale.pristine;
+  if (b === 3) return bortleScale.rural;
+  if (b <= 5) return bortleScale.suburban;
+  if (b <= 7) return bortleScale.bright;
+  return bortleScale.city;
 }
+
+/** Colour of a decimal Bortle value (readings and the yearly history), on the same scale. */
+export function bortleValueColor(b: number): string {
+  if (b <= 2.5) return bortleScale.pristine;
+  if (b <= 3.5) return bortleScale.rural;
+  if (b <= 5.5) return bortleScale.suburban;
+  if (b <= 7.5) return bortleScale.bright;
+  return bortleScale.city;
+}
+
+export interface Band {
+  min: number;
+  label: string;
+  color: string;
+  note: string;
+}
+
+/** Astro-quality bands, best first; colours follow the purple–blue–grey ramp. */
+export const SQ_BANDS: readonly Band[] = [
+  { min: 85, label: 'Tuyệt vời', color: '#a855f7', note: 'Trời tối và trong — điều kiện hàng đầu cho chụp sao.' },
+  { min: 70, label: 'Rất tốt', color: '#8b5cf6', note: 'Bầu trời tốt, đáng đi chụp.' },
+  { min: 50, label: 'Khá', color: '#3b82f6', note: 'Chụp được, nhưng có yếu tố làm giảm chất lượng.' },
+  { min: 30, label: 'Trung bình', color: '#64748b', note: 'Điều kiện hạn chế, chỉ nên chụp cảnh có sao sáng.' },
+  { min: 0, label: 'Kém', color: '#6b7280', note: 'Không phù hợp chụp thiên văn.' },
+];
+
+/** Colour-score bands: the backend's verdict, and the app's again after its horizon check. */
+export const BURN_BANDS: readonly Band[] = [
+  { min: 75, label: 'Kèo cháy! Xác suất ráng cao', color: '#f97316', note: '' },
+  { min: 55, label: 'Tiềm năng đẹp – đáng ra ngoài', color: '#eab308', note: '' },
+  { min: 35, label: 'Có thể có ráng nhạt', color: '#84cc16', note: '' },
+  { min: 0, label: 'Ít tiềm năng – điều kiện yếu', color: '#6b7280', note: '' },
+];
+
+/** The band a score falls in (the last band for anything below every minimum). */
+export function bandOf(bands: readonly Band[], score: number): Band {
+  return bands.find((b) => score >= b.min) ?? bands[bands.length - 1];
+}
+
+/** The map's base imagery. */
+export type MapLayer = 'satellite' | 'osm';

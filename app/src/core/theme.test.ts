@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argb, bortleColor, withAlpha } from './theme';
-
-describe('bortleColor', () => {
-  it.each([
-    [0, '#00FFA2'], [1, '#00FFA2'], [2, '#00FFA2'], [2.9, '#00FFA2'],
-    [3, '#66FF88'], [4, '#FFCC00'], [5, '#FFCC00'],
-    [6, '#FF8800'], [7, '#FF8800'], [8, '#FF4444'], [9, '#FF4444'],
-  ])('class %s → %s', (cls, colour) => {
-    expect(bortleColor(cls)).toBe(colour);
-  });
-});
+import { argb, withAlpha } from './theme';
 
 describe('colour helpers', () => {
   it('applies an 0–255 alpha', () => {

@@ -84,24 +84,6 @@ export function themeCssVariables(theme: Theme = darkTheme): Record<string, stri
   };
 }
 
-/** Bortle colour scale by integer class (labels, search results, popup). */
-export const bortleScale = {
-  pristine: '#00FFA2', // class 2 or less
-  rural: '#66FF88', // 3
-  suburban: '#FFCC00', // 4–5
-  bright: '#FF8800', // 6–7
-  city: '#FF4444', // 8 or more
-} as const;
-
-export function bortleColor(bortle: number): string {
-  const b = Math.trunc(bortle);
-  if (b <= 2) return bortleScale.pristine;
-  if (b === 3) return bortleScale.rural;
-  if (b <= 5) return bortleScale.suburban;
-  if (b <= 7) return bortleScale.bright;
-  return bortleScale.city;
-}
-
 /** "#RRGGBB" plus an alpha 0–255 as a CSS rgba() string. */
 export function withAlpha(hex: string, alpha: number): string {
   const h = hex.replace('#', '');

@@ -2,6 +2,7 @@
 // caller's default reads as the default, so a corrupt entry never leaks into
 // the screens.
 import { box } from '../platform/boxes';
+import type { MapLayer } from '../core/scales';
 
 export const SETTINGS_BOX = 'settings';
 
@@ -49,9 +50,8 @@ export const SettingsService = {
   },
 };
 
-export type MapLayerSetting = 'satellite' | 'osm';
 
 /** "osm" selects the street map; any other value is satellite. */
-export function readMapLayer(): MapLayerSetting {
+export function readMapLayer(): MapLayer {
   return SettingsService.get(SettingsKeys.mapLayer, 'satellite') === 'osm' ? 'osm' : 'satellite';
 }

@@ -6,7 +6,8 @@ import { mdiLabelOutline, mdiMap, mdiMoonWaningCrescent, mdiSatelliteVariant } f
 import { useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { colors, withAlpha } from '../core/theme';
-import { readMapLayer, SettingsKeys, SettingsService, type MapLayerSetting } from '../data/settings_service';
+import type { MapLayer } from '../core/scales';
+import { readMapLayer, SettingsKeys, SettingsService } from '../data/settings_service';
 import { PressScale } from '../widgets/press_scale';
 import { RoundCloseButton } from '../widgets/round_close_button';
 
@@ -27,11 +28,11 @@ function store(key: string, value: string | boolean): void {
 }
 
 export function SettingsScreen({ onClose }: { onClose: () => void }) {
-  const [mapLayer, setMapLayer] = useState<MapLayerSetting>(() => readMapLayer());
+  const [mapLayer, setMapLayer] = useState<MapLayer>(() => readMapLayer());
   const [showLabels, setShowLabels] = useState(() => SettingsService.get(SettingsKeys.showLabels, true));
   const [showLp, setShowLp] = useState(() => SettingsService.get(SettingsKeys.showLightPollution, true));
 
-  const chooseLayer = (v: MapLayerSetting) => {
+  const chooseLayer = (v: MapLayer) => {
     setMapLayer(v);
     store(SettingsKeys.mapLayer, v);
   };

@@ -1,8 +1,7 @@
 // What the popup's Bortle line says for a place: the value, its source, the
 // class name, colour and stars. Catalogue spots carry their own class; custom
 // points take the backend's class and the light-pollution reading.
-import { bortleColor } from '../../core/theme';
-import { _starsFor, bortleValueColor } from '../../core/scales';
+import { _starsFor, bortleColor, bortleValueColor } from '../../core/scales';
 
 export const BORTLE_CLASS_NAMES: readonly string[] = [
   '',

@@ -19,6 +19,7 @@ import type { HourlySlot } from '../../data/forecast_models';
 import type { GeocodeResult } from '../../data/geocoding_client';
 import type { LpTimeline } from '../../data/lp_client';
 import type { ShareOutcome } from '../../data/share_service';
+import type { MapLayer } from '../../core/scales';
 import type { UpdateInfo } from '../../core/ota_checker';
 import type { LocationResult } from '../../core/permissions';
 import type { Coord } from '../../platform/location';
@@ -40,8 +41,6 @@ export const CUSTOM_LOADING_NAME = 'Đang tải địa chỉ...';
 export const CUSTOM_FALLBACK_NAME = 'Điểm tự chọn';
 export const CUSTOM_DESC = 'Toạ độ tự chọn — Bortle ước tính từ VIIRS sau khi mở 7 Ngày.';
 export const COMING_SOON = 'Tính năng đang được hoàn thiện';
-
-export type MapLayer = 'satellite' | 'osm';
 
 /** The finished route the route weather screen hands back. */
 export interface RouteResult {

@@ -3,7 +3,7 @@
 import type { DarkSpot } from '../../data/dark_spot';
 import type { TopBannerData } from '../../widgets/top_banner';
 import { DeckTab } from '../../widgets/bottom_deck';
-import type { MapLayer } from './map_style';
+import type { MapLayer } from '../../core/scales';
 
 export interface LatLng {
   lat: number;

@@ -3,9 +3,9 @@
 // removes the layers that differ.
 import type { StyleSpecification, LayerSpecification, SourceSpecification } from 'maplibre-gl';
 import { config } from '../../config';
+import type { MapLayer } from '../../core/scales';
 import { colors } from '../../core/theme';
 
-export type MapLayer = 'satellite' | 'osm';
 
 export interface LayerChoice {
   mapLayer: MapLayer;

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiClose, mdiMagnify } from '@mdi/js';
 import type { DarkSpot } from '../../data/dark_spot';
-import { bortleColor, withAlpha } from '../../core/theme';
+import { bortleColor } from '../../core/scales';
+import { withAlpha } from '../../core/theme';
 import { _search } from './search';
 
 export interface SearchBarProps {

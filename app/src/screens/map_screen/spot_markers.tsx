@@ -5,7 +5,8 @@
 import { memo, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Marker, type Map as MapLibreMap, type PointLike } from 'maplibre-gl';
-import { bortleColor, colors, withAlpha } from '../../core/theme';
+import { bortleColor } from '../../core/scales';
+import { colors, withAlpha } from '../../core/theme';
 import type { DarkSpot } from '../../data/dark_spot';
 import { DprCanvas } from '../../widgets/dpr_canvas';
 import { paintPinBody, paintPinGlow, type Size } from './drop_pin_painter';

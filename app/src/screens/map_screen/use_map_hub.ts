@@ -13,7 +13,8 @@ import { spotJumpProvider } from '../../providers/spot_jump_provider';
 import { LpTimelineModal } from '../../widgets/lp_timeline_modal';
 import { installBackGuard, type BackGuard } from './back_guard';
 import { LocalFavorites } from '../../data/favorites_service';
-import { MapHub, type HubFeature, type MapLayer } from './map_hub';
+import type { MapLayer } from '../../core/scales';
+import { MapHub, type HubFeature } from './map_hub';
 import { _openInGoogleMaps } from './maps_link';
 
 export interface MapHubOptions {
