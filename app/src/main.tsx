@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, Outlet, RouterProvider } from 'react-router';
 import { BortleEstimator } from './core/bortle_estimator';
-import { darkTheme, themeCssVariables } from './core/theme';
+import { colors, darkTheme, themeCssVariables } from './core/theme';
 import { openBoxReady } from './platform/boxes';
 import { requestNotificationPermission } from './platform/notifications';
 import { initScheduler, registerPeriodicTask } from './platform/background_tasks';
@@ -61,7 +61,7 @@ function showFatal(message: string): void {
   text.textContent = message;
   const retry = document.createElement('button');
   retry.textContent = 'Thử lại';
-  retry.style.cssText = 'padding:10px 20px;border-radius:12px;background:#FFCC00;color:#000;font-weight:700';
+  retry.style.cssText = `padding:10px 20px;border-radius:12px;background:${colors.primary};color:#000;font-weight:700`;
   retry.onclick = () => location.reload();
   box.append(text, retry);
   root.append(box);

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiChevronLeft, mdiChevronRight, mdiCloudOffOutline } from '@mdi/js';
-import { fontStack, withAlpha } from '../core/theme.ts';
+import { colors, fontStack, withAlpha } from '../core/theme.ts';
 import { DailyBriefing } from '../data/daily_briefing.ts';
 import { forecastProvider, useForecastState } from '../providers/forecast_provider.ts';
 import { MoonPhaseIcon } from '../widgets/moon_phase_icon.tsx';
@@ -132,7 +132,7 @@ const spinnerStyle = {
   height: 32,
   borderRadius: 16,
   border: '3px solid rgba(255, 204, 0, 0.2)',
-  borderTopColor: '#FFCC00',
+  borderTopColor: colors.primary,
 } as const;
 
 function Centered({ children }: { children: ReactNode }) {
@@ -148,7 +148,7 @@ function Header({ name, onClose }: { name: string; onClose: () => void }) {
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px 10px' }}>
       <span style={{ fontSize: 24 }}>☀️</span>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: '#FFCC00', fontSize: 11, fontWeight: 700 }}>TÓM TẮT NGÀY</div>
+        <div style={{ color: colors.primary, fontSize: 11, fontWeight: 700 }}>TÓM TẮT NGÀY</div>
         <div
           style={{ color: white(0.6), fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >

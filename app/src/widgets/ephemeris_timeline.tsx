@@ -7,6 +7,7 @@ import { DprCanvas } from './dpr_canvas.tsx';
 import { paintTimeline, type TimelinePaintInput } from './ephemeris_timeline/paint_timeline.ts';
 import { HOUR_WIDTH, snapIndex, timeLabel } from './ephemeris_timeline/timeline_math.ts';
 import { TimelineState, type TimelineConfig } from './ephemeris_timeline/timeline_state.ts';
+import { colors } from '../core/theme';
 
 export type { TimelinePoint } from './ephemeris_timeline/timeline_math.ts';
 
@@ -155,7 +156,7 @@ export function EphemerisTimeline(props: EphemerisTimelineProps) {
 
 const LEGEND: ReadonlyArray<readonly [string, string]> = [
   ['Ngân Hà', '#B366FF'],
-  ['Mặt Trời', '#FFCC00'],
+  ['Mặt Trời', colors.primary],
   ['Mặt Trăng', '#7EC8E3'],
 ];
 

@@ -1,6 +1,6 @@
 // What the day summary screen says: the day navigation labels, the time and
 // colour formats and the content of its six cards, as plain data.
-import { withAlpha } from '../../core/theme.ts';
+import { colors, withAlpha } from '../../core/theme.ts';
 import { roundHalfAway } from '../../data/json_fields.ts';
 import { hazardAccent, hazardTextColor } from '../../widgets/side_panel/weather_sections.ts';
 import type { DailyBriefing, DayQuality, CloudSegment, RainWindow } from '../../data/daily_briefing.ts';
@@ -144,7 +144,7 @@ function colourCard(
   const morning = id === 'sunrise';
   const best = morning ? b.bestSunrise : b.bestSunset;
   const stats: Stat[] = [
-    { label: morning ? 'Mặt trời mọc' : 'Mặt trời lặn', value: _fmt(morning ? b.sun.rise : b.sun.set), color: '#FFCC00' },
+    { label: morning ? 'Mặt trời mọc' : 'Mặt trời lặn', value: _fmt(morning ? b.sun.rise : b.sun.set), color: colors.primary },
   ];
   let badge: Badge | null = null;
   let line: CardLine | null = null;

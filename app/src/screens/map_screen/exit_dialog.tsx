@@ -1,5 +1,6 @@
 // "Leave the app?" — asked by the back gesture when nothing else is open.
 import { useEffect, useRef } from 'react';
+import { colors } from '../../core/theme';
 
 export function ExitDialog({ onAnswer, onDismiss }: { onAnswer: (leave: boolean) => void; onDismiss: () => void }) {
   const cancel = useRef<HTMLButtonElement>(null);
@@ -21,7 +22,7 @@ export function ExitDialog({ onAnswer, onDismiss }: { onAnswer: (leave: boolean)
           Bạn có muốn thoát không?
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
-          <button ref={cancel} type="button" onClick={() => onAnswer(false)} style={{ padding: '10px 14px', fontSize: 14, color: '#FFCC00' }}>
+          <button ref={cancel} type="button" onClick={() => onAnswer(false)} style={{ padding: '10px 14px', fontSize: 14, color: colors.primary }}>
             Hủy
           </button>
           <button type="button" onClick={() => onAnswer(true)} style={{ padding: '10px 14px', fontSize: 14, color: '#EF4444', fontWeight: 700 }}>

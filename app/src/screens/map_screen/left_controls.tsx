@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiBellOutline, mdiCalendarToday, mdiCar, mdiCompassOutline, mdiCreation, mdiEarth, mdiMagnify } from '@mdi/js';
-import { argb, withAlpha } from '../../core/theme';
+import { argb, colors, withAlpha } from '../../core/theme';
 import { Glass } from '../../widgets/glass';
 import { PressScale } from '../../widgets/press_scale';
 
@@ -91,7 +91,7 @@ const Separator = () => <div style={{ width: 28, height: 1, background: withAlph
 export function LeftControls(p: LeftControlsProps) {
   const buttons = [
     { icon: mdiMagnify, tooltip: 'Tìm kiếm', onTap: p.onSearch, pressed: p.searchOpen },
-    { icon: mdiCreation, tooltip: 'Kèo Thơm', color: '#FFCC00', onTap: p.onScan },
+    { icon: mdiCreation, tooltip: 'Kèo Thơm', color: colors.primary, onTap: p.onScan },
     { icon: mdiCalendarToday, tooltip: 'Tóm tắt ngày', onTap: p.onBriefing },
     { icon: mdiCar, tooltip: 'Thời tiết tuyến đường', onTap: p.onRoute },
     { icon: mdiCompassOutline, tooltip: 'Căn polar scope', color: '#C084FC', onTap: p.onPolar },

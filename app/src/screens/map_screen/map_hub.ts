@@ -30,6 +30,7 @@ import { BannerController, type Timers } from './banner_controller';
 import { backAction } from './back_button';
 import { NO_OVERLAYS, overlayForTab, overlayRow, type OpenOverlays, type OverlayId } from './overlays';
 import { createObservable } from '../../core/observable';
+import { colors } from '../../core/theme';
 
 export const POPUP_MS = 320;
 export const SIDE_MS = 400;
@@ -446,7 +447,7 @@ export class MapHub {
 
   /** Overlays whose screens are not in this build yet say so instead of opening. */
   _comingSoon(): void {
-    this._showBanner(banner(mdiInformationOutline, COMING_SOON, '#FFCC00'), 3000);
+    this._showBanner(banner(mdiInformationOutline, COMING_SOON, colors.primary), 3000);
   }
 
   private _setOverlay(id: OverlayId, open: boolean, extra: Partial<HubState> = {}): void {
@@ -479,7 +480,7 @@ export class MapHub {
       return;
     }
     if (tab === 'planner' && !this._state.selectedSpot) {
-      this._showBanner(banner(mdiInformationOutline, 'Chọn 1 điểm trên bản đồ trước khi mở Planner', '#FFCC00'), 3000);
+      this._showBanner(banner(mdiInformationOutline, 'Chọn 1 điểm trên bản đồ trước khi mở Planner', colors.primary), 3000);
       this._set({ deckTab: 'weatherMap' });
       return;
     }
@@ -501,7 +502,7 @@ export class MapHub {
   _openDailyBriefing(): void {
     const t = this.briefingTarget();
     if (!t) {
-      this._showBanner(banner(mdiInformationOutline, 'Chọn 1 điểm trên bản đồ hoặc bật GPS trước', '#FFCC00'), 3000);
+      this._showBanner(banner(mdiInformationOutline, 'Chọn 1 điểm trên bản đồ hoặc bật GPS trước', colors.primary), 3000);
       return;
     }
     const f = this._deps.forecast.state;
@@ -523,7 +524,7 @@ export class MapHub {
 
   async _locateMe(actions: { openAppSettings: () => void; openLocationSettings: () => void }): Promise<void> {
     this._log('🐛 Locate: tapped');
-    this._showBanner(banner(mdiCrosshairsGps, 'Đang lấy vị trí GPS...', '#FFCC00', { loading: true }), 0);
+    this._showBanner(banner(mdiCrosshairsGps, 'Đang lấy vị trí GPS...', colors.primary, { loading: true }), 0);
     const r = await this._deps.locateDetailed();
     this._log(`🐛 Locate: kind=${r.kind} coords=${r.position ? `${r.position.lat},${r.position.lng}` : 'null'}`);
     if (this._disposed) return;

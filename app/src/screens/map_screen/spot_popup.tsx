@@ -7,7 +7,7 @@ import type { DarkSpot } from '../../data/dark_spot';
 import type { HourlySlot } from '../../data/forecast_models';
 import type { LpTimeline } from '../../data/lp_client';
 import { groupByDay, type ForecastState } from '../../providers/forecast_provider';
-import { argb, withAlpha } from '../../core/theme';
+import { argb, colors, withAlpha } from '../../core/theme';
 import { Glass } from '../../widgets/glass';
 import { PressScale } from '../../widgets/press_scale';
 import { bortleLine } from './bortle_line';
@@ -89,7 +89,7 @@ function DaysBody({ spot, forecast, onOpenForecast, onOpenAt, now }: Pick<SpotPo
   if (forecast.loading) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '50px 0' }}>
-        <span className="vm-spinner" style={{ width: 28, height: 28, borderWidth: 2, borderColor: '#FFCC00' }} />
+        <span className="vm-spinner" style={{ width: 28, height: 28, borderWidth: 2, borderColor: colors.primary }} />
         <div style={{ color: withAlpha('#FFFFFF', 153), fontSize: 12 }}>Đang tải dữ liệu 7 ngày...</div>
       </div>
     );
@@ -132,7 +132,7 @@ export function _SpotPopup(props: SpotPopupProps) {
             style={{
               flex: 1,
               minWidth: 0,
-              color: '#FFCC00',
+              color: colors.primary,
               fontSize: 17,
               fontWeight: 700,
               letterSpacing: -0.2,
@@ -156,7 +156,7 @@ export function _SpotPopup(props: SpotPopupProps) {
           )}
           <RoundButton label="Đóng" icon={mdiClose} color="#fff" onTap={onClose} />
         </div>
-        <div style={{ height: 1, background: '#FFCC00', margin: '0 18px' }} />
+        <div style={{ height: 1, background: colors.primary, margin: '0 18px' }} />
         <BortleLineView {...props} />
         <DaysBody {...props} />
       </Glass>

@@ -1,6 +1,6 @@
 // Paints the ephemeris strip: sky gradient, horizon, 3-hourly ticks, the Sun,
 // Moon and Milky Way curves, the centre marker and its time and date labels.
-import { fontStack } from '../../core/theme.ts';
+import { colors, fontStack } from '../../core/theme.ts';
 import {
   bodyRuns,
   dateLabel,
@@ -143,10 +143,10 @@ export function paintTimeline(ctx: CanvasRenderingContext2D, size: Size, input: 
   ctx.roundRect(c - boxW / 2, 1, boxW, 16, 5);
   ctx.fillStyle = '#09090B';
   ctx.fill();
-  ctx.strokeStyle = rgba('#FFCC00', 120);
+  ctx.strokeStyle = rgba(colors.primary, 120);
   ctx.lineWidth = 0.8;
   ctx.stroke();
-  ctx.fillStyle = '#FFCC00';
+  ctx.fillStyle = colors.primary;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   ctx.fillText(label, c, 3);
