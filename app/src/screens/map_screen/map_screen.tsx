@@ -20,7 +20,7 @@ import {
   initialMapState,
   labelledSpots,
   type MapScreenState,
-} from './map_state';
+} from './spot_labels';
 import { SelectedDropPin, SpotLabel, SpotPin, UserGpsPin } from './spot_markers';
 import { HubLayer } from './hub_layer';
 import { useMapHub } from './use_map_hub';

@@ -1,6 +1,6 @@
 // The stored map choices as MapScreen fields.
 import { readMapLayer, SettingsKeys, SettingsService } from '../../data/settings_service';
-import type { MapScreenState } from './map_state';
+import type { MapScreenState } from './spot_labels';
 
 export function readStoredMapSettings(): Pick<MapScreenState, '_mapLayer' | '_showLabels' | '_showLightPollution'> {
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DarkSpot } from '../../data/dark_spot';
-import { dropPinFor, labelledSpots } from './map_state';
+import { dropPinFor, labelledSpots } from './spot_labels';
 
 const spot = (name: string, lat: number, lng: number) =>
   new DarkSpot({ name, lat, lng, region: 'R', bortle: 3, terrain: 't', desc: 'd' });
