@@ -20,6 +20,7 @@ import type { GeocodeResult } from '../../data/geocoding_client';
 import type { LpTimeline } from '../../data/lp_client';
 import type { ShareOutcome } from '../../data/share_service';
 import type { MapLayer } from '../../core/scales';
+import type { MapSettings } from './map_settings';
 import type { UpdateInfo } from '../../core/ota_checker';
 import type { LocationResult } from '../../core/permissions';
 import type { Coord } from '../../platform/location';
@@ -126,7 +127,7 @@ export interface HubDeps {
   openHistory: (history: LpTimeline, lat: number, lng: number) => void;
   checkUpdate: () => Promise<UpdateInfo | null>;
   downloadUpdate: (url: string) => Promise<boolean>;
-  readSettings: () => { mapLayer: MapLayer; showLabels: boolean; showLightPollution: boolean };
+  readSettings: () => MapSettings;
   navigate: (path: '/scan' | '/noti') => void;
   /** Leaves the application (answer "Thoát"). */
   exitApp: () => void;

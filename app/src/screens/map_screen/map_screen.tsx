@@ -1,26 +1,19 @@
 // The home screen and hub: the map with its layers, pins and camera, and the
-// chrome and overlays drawn above it. The state lives in one record with the
-// fields of MapScreenState; named operations are the only way it changes.
+// chrome and overlays drawn above it. The hub (map_hub.ts) owns the screen's
+// state; this view keeps only the catalogue and whether every label shows, so
+// a camera frame re-renders nothing unless the label rule flips.
 import './maplibre_setup';
 import './map_screen.css';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { AttributionControl, Map as MapLibreMap } from 'maplibre-gl';
 import { config } from '../../config';
-import { DarkSpot } from '../../data/dark_spot';
+import type { DarkSpot } from '../../data/dark_spot';
 import { DarkSpotsRepo } from '../../data/dark_spots_repo';
 import { buildMapStyle, MAX_ZOOM, MIN_ZOOM, type LayerChoice } from './map_style';
 import { registerTileProtocols } from './tile_protocols';
-import { readStoredMapSettings } from './map_settings';
-import {
-  ALL_LABELS_ZOOM,
-  dropPinFor,
-  INITIAL_CENTER,
-  INITIAL_ZOOM,
-  initialMapState,
-  labelledSpots,
-  type MapScreenState,
-} from './spot_labels';
+import { readMapSettings } from './map_settings';
+import { ALL_LABELS_ZOOM, dropPinFor, INITIAL_CENTER, INITIAL_ZOOM, labelledSpots } from './spot_labels';
 import { SelectedDropPin, SpotLabel, SpotPin, UserGpsPin } from './spot_markers';
 import { HubLayer } from './hub_layer';
 import { useMapHub } from './use_map_hub';
@@ -32,13 +25,6 @@ import { hiddenByOverlay, unbuiltOverlays } from './overlays';
 // Screens of later work: their controls say they are coming instead of opening.
 const NOT_YET = unbuiltOverlays();
 
-function hubSettings() {
-  const r = readStoredMapSettings();
-  return { mapLayer: r._mapLayer, showLabels: r._showLabels, showLightPollution: r._showLightPollution };
-}
-
-type Patch = Partial<MapScreenState> | ((s: MapScreenState) => Partial<MapScreenState>);
-
 const layerChoice = (h: HubState): LayerChoice => ({
   mapLayer: h.mapLayer,
   showLightPollution: h.showLightPollution,
@@ -46,67 +32,32 @@ const layerChoice = (h: HubState): LayerChoice => ({
 });
 
 export function MapScreen() {
-  // The stored settings are read before the first frame, so the map starts
-  // with the user's layers.
-  const [s, setS] = useState<MapScreenState>(() => ({ ...initialMapState, ...readStoredMapSettings() }));
-  const stateRef = useRef(s);
-  stateRef.current = s;
-  const mounted = useRef(false);
+  const [spots, setSpots] = useState<readonly DarkSpot[]>([]);
+  const [allLabels, setAllLabels] = useState(INITIAL_ZOOM >= ALL_LABELS_ZOOM);
   const containerRef = useRef<HTMLDivElement>(null);
-  const _mapController = useRef<MapLibreMap | null>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const navigate = useNavigate();
-  // Selection, popup, overlays, banners and navigation: the hub's fields and operations.
-  const hub = useMapHub({ navigate: (p) => void navigate(p), readSettings: hubSettings, features: NOT_YET });
+  // Selection, popup, overlays, banners and navigation: the hub's fields and
+  // operations. The stored settings are read before the first frame, so the
+  // map starts with the user's layers.
+  const hub = useMapHub({ navigate: (p) => void navigate(p), readSettings: readMapSettings, features: NOT_YET });
   const h = useSyncExternalStore(hub.subscribe, () => hub.state);
   const hubRef = useRef(h);
-  hubRef.current = h;
-
-  /** Applies a change unless the screen is gone (late async results are dropped). */
-  const update = useCallback((patch: Patch) => {
-    if (!mounted.current) return;
-    setS((prev) => {
-      const p = typeof patch === 'function' ? patch(prev) : patch;
-      const next = { ...prev, ...p };
-      stateRef.current = next;
-      return next;
-    });
-  }, []);
-
-  const ops = useMemo(() => {
-    const o = {
-      _loadSettings(): void {
-        update(readStoredMapSettings());
-      },
-
-      async _loadSpots(): Promise<void> {
-        try {
-          const spots = await DarkSpotsRepo.load();
-          update({ _spots: spots });
-        } catch {
-          // Logged by the repo; the map works without pins.
-        }
-      },
-
-      _onCameraChange(m: MapLibreMap): void {
-        const zoom = cameraZoom(m);
-        const rotation = m.getBearing();
-        const cur = stateRef.current;
-        if (zoom !== cur._zoom || rotation !== cur._rotation) update({ _zoom: zoom, _rotation: rotation });
-        hub.onCameraChanged(zoom, rotation);
-      },
-    };
-    return o;
-  }, [update, hub]);
-
-  // Start of the screen: settings are already applied; load the catalogue.
   useEffect(() => {
-    mounted.current = true;
-    void ops._loadSpots();
+    hubRef.current = h;
+  });
+
+  // Start of the screen: load the catalogue; an answer after the screen is gone is dropped.
+  useEffect(() => {
+    let live = true;
+    DarkSpotsRepo.load().then(
+      (s) => live && setSpots(s),
+      () => undefined, // logged by the repo; the map works without pins
+    );
     return () => {
-      mounted.current = false;
+      live = false;
     };
-  }, [ops]);
+  }, []);
 
   // _buildMap: the map view, created once for the life of the screen.
   useEffect(() => {
@@ -139,13 +90,19 @@ export function MapScreen() {
     // User-timing marks for the start-up measurement (bench/first_screen).
     m.once('render', () => performance.mark('velmora:map-first-frame'));
     m.once('idle', () => performance.mark('velmora:map-idle'));
-    m.on('move', () => ops._onCameraChange(m));
+    const onCamera = () => {
+      const zoom = cameraZoom(m);
+      container.dataset.zoom = zoom.toFixed(2);
+      setAllLabels(zoom >= ALL_LABELS_ZOOM);
+      hub.onCameraChanged(zoom, m.getBearing());
+    };
+    container.dataset.zoom = INITIAL_ZOOM.toFixed(2);
+    m.on('move', onCamera);
     m.on('click', (e) => {
       const target = e.originalEvent.target as Element | null;
       if (target?.closest?.('.vm-spot-pin')) return;
       void hub._selectCustomLocation({ lat: e.lngLat.lat, lng: e.lngLat.lng });
     });
-    _mapController.current = m;
     hub.attachCamera({
       // Instant, as the hub's operations expect: the zoom they keep is the one they set,
       // not a value from halfway through an animation.
@@ -162,10 +119,9 @@ export function MapScreen() {
     setMap(m);
     return () => {
       hub.attachCamera(null);
-      _mapController.current = null;
       m.remove();
     };
-  }, [ops, hub]);
+  }, [hub]);
 
   // Layers follow the settings; MapLibre diffs the styles by layer id.
   const choiceKey = `${h.mapLayer}|${h.showLightPollution}|${h.showLabels}`;
@@ -174,22 +130,20 @@ export function MapScreen() {
   }, [map, choiceKey]);
 
   const selected = h.selectedSpot;
-  const allLabels = s._zoom >= ALL_LABELS_ZOOM;
   const labelsHidden = hiddenByOverlay(h.overlays, 'labels');
   const labelSpots = useMemo(
-    () =>
-      labelsHidden ? [] : labelledSpots({ _spots: s._spots, _selectedSpot: selected, _zoom: allLabels ? ALL_LABELS_ZOOM : 0 }),
-    [s._spots, selected, allLabels, labelsHidden],
+    () => (labelsHidden ? [] : labelledSpots(spots, selected, allLabels ? ALL_LABELS_ZOOM : 0)),
+    [spots, selected, allLabels, labelsHidden],
   );
   const selectPin = useCallback((spot: DarkSpot) => hub._selectSpot(spot), [hub]);
-  const drop = dropPinFor({ _spots: s._spots, _selectedSpot: selected });
+  const drop = dropPinFor(spots, selected);
 
   return (
     <div className="vm-fill" data-testid="map-screen" style={{ background: '#09090B' }}>
-      <div ref={containerRef} className="vm-map" data-testid="map" data-zoom={s._zoom.toFixed(2)} />
+      <div ref={containerRef} className="vm-map" data-testid="map" />
       {map && (
         <>
-          {s._spots.map((spot) => (
+          {spots.map((spot) => (
             <SpotPin key={`${spot.lat},${spot.lng}`} map={map} spot={spot} selected={!!selected?.samePlace(spot)} onTap={selectPin} />
           ))}
           {labelSpots.map((spot) => (
@@ -200,7 +154,7 @@ export function MapScreen() {
         </>
       )}
       {config.demo && <div className="vm-demo-mark">DEMO · dữ liệu mô phỏng</div>}
-      <HubLayer hub={hub} spots={s._spots} {...webSettingsHelp(hub)} />
+      <HubLayer hub={hub} spots={spots} {...webSettingsHelp(hub)} />
     </div>
   );
 }

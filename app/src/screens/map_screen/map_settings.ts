@@ -1,11 +1,17 @@
-// The stored map choices as MapScreen fields.
+// The stored map choices, in the shape the hub keeps them.
+import type { MapLayer } from '../../core/scales';
 import { readMapLayer, SettingsKeys, SettingsService } from '../../data/settings_service';
-import type { MapScreenState } from './spot_labels';
 
-export function readStoredMapSettings(): Pick<MapScreenState, '_mapLayer' | '_showLabels' | '_showLightPollution'> {
+export interface MapSettings {
+  mapLayer: MapLayer;
+  showLabels: boolean;
+  showLightPollution: boolean;
+}
+
+export function readMapSettings(): MapSettings {
   return {
-    _mapLayer: readMapLayer(),
-    _showLabels: SettingsService.get(SettingsKeys.showLabels, true),
-    _showLightPollution: SettingsService.get(SettingsKeys.showLightPollution, true),
+    mapLayer: readMapLayer(),
+    showLabels: SettingsService.get(SettingsKeys.showLabels, true),
+    showLightPollution: SettingsService.get(SettingsKeys.showLightPollution, true),
   };
 }

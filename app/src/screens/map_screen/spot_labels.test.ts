@@ -15,12 +15,12 @@ describe('name labels', () => {
     [7.0, null, ['A', 'B']],
     [12, A, ['A', 'B']],
   ] as const)('zoom %s, selected %o → %j', (zoom, sel, want) => {
-    expect(labelledSpots({ _spots: spots, _selectedSpot: sel, _zoom: zoom }).map((s) => s.name)).toEqual(want);
+    expect(labelledSpots(spots, sel, zoom).map((s) => s.name)).toEqual(want);
   });
 
   it('labels a selected spot below zoom 7 only when it is a catalogue spot', () => {
     const custom = spot('Điểm đã chọn', 15, 107);
-    expect(labelledSpots({ _spots: spots, _selectedSpot: custom, _zoom: 6 })).toEqual([]);
+    expect(labelledSpots(spots, custom, 6)).toEqual([]);
   });
 });
 
@@ -28,8 +28,8 @@ describe('drop pin', () => {
   it('shows for a custom point and not for one exactly on a catalogue spot', () => {
     const onA = spot('Điểm tùy chọn', A.lat, A.lng);
     const nearA = spot('Điểm tùy chọn', A.lat + 1e-9, A.lng);
-    expect(dropPinFor({ _spots: spots, _selectedSpot: onA })).toBeNull();
-    expect(dropPinFor({ _spots: spots, _selectedSpot: nearA })).toBe(nearA);
-    expect(dropPinFor({ _spots: spots, _selectedSpot: null })).toBeNull();
+    expect(dropPinFor(spots, onA)).toBeNull();
+    expect(dropPinFor(spots, nearA)).toBe(nearA);
+    expect(dropPinFor(spots, null)).toBeNull();
   });
 });

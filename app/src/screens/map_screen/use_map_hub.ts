@@ -13,13 +13,13 @@ import { spotJumpProvider } from '../../providers/spot_jump_provider';
 import { LpTimelineModal } from '../../widgets/lp_timeline_modal';
 import { installBackGuard, type BackGuard } from './back_guard';
 import { LocalFavorites } from '../../data/favorites_service';
-import type { MapLayer } from '../../core/scales';
 import { MapHub, type HubFeature } from './map_hub';
+import type { MapSettings } from './map_settings';
 import { _openInGoogleMaps } from './maps_link';
 
 export interface MapHubOptions {
   navigate: (path: '/scan' | '/noti') => void;
-  readSettings: () => { mapLayer: MapLayer; showLabels: boolean; showLightPollution: boolean };
+  readSettings: () => MapSettings;
   features?: Partial<Record<HubFeature, boolean>>;
 }
 
