@@ -1,6 +1,9 @@
 // Frame times of the map screen in headless Chromium with the CPU slowed 4×:
 // 5 s of pulsing pins with the spot popup open, against 5 s of the same map
-// with no popup (the baseline, same run, same throttling).
+// with no popup (the baseline, same run, same throttling); then a two-finger
+// pinch, where every camera frame reaches the screen's state, with its
+// main-thread time from the DevTools metrics.
+import type { CDPSession } from 'playwright-core';
 import type { BenchRow } from './run.ts';
 import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { openPhone } from '../test/e2e/phone.ts';
@@ -54,6 +57,33 @@ const WAIT_IDLE = `new Promise((resolve) => {
   setTimeout(() => resolve(false), 10000);
 })`;
 
+const CENTER = { x: 206, y: 430 };
+
+/** Main-thread milliseconds spent in scripts and in all tasks, as DevTools counts them. */
+async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; task: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const get = (n: string) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000;
+  return { script: get('ScriptDuration'), task: get('TaskDuration') };
+}
+
+/** Two fingers spreading and closing around the centre, one move every ~16 ms, for `ms`. */
+async function pinch(cdp: CDPSession, ms: number): Promise<void> {
+  const points = (gap: number) => [
+    { x: CENTER.x - gap, y: CENTER.y, id: 1 },
+    { x: CENTER.x + gap, y: CENTER.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(40) });
+  const start = Date.now();
+  for (let i = 0; Date.now() - start < ms; i++) {
+    // 40 → 140 px apart and back, a zoom of about ±1.8 levels each way.
+    const phase = (i % 60) / 60;
+    const gap = 40 + 100 * (phase < 0.5 ? phase * 2 : 2 - phase * 2);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(gap) });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 export async function run(): Promise<BenchRow[]> {
   const server = await startDemoServer();
   const { browser, page } = await openPhone(server.url);
@@ -76,7 +106,23 @@ export async function run(): Promise<BenchRow[]> {
     await page.addStyleTag({ content: '.vm-pulse, .vm-halo { animation-play-state: paused !important; }' });
     await page.waitForTimeout(300);
     const still = stats((await page.evaluate(recordFrames(SECONDS * 1000))) as number[]);
+
+    // Pinch on the bare map (popup closed, pulse running again).
+    await page.evaluate(`document.querySelectorAll('style').forEach((s) => { if (s.textContent.includes('animation-play-state: paused')) s.remove(); })`);
+    await page.getByRole('button', { name: 'Đóng' }).first().tap();
+    await page.waitForTimeout(SETTLE_MS);
+    await cdp.send('Performance.enable');
+    const before = await mainThreadMs(cdp);
+    const framesDuringPinch = page.evaluate(recordFrames(SECONDS * 1000)) as Promise<number[]>;
+    await pinch(cdp, SECONDS * 1000);
+    const pinched = stats(await framesDuringPinch);
+    const after = await mainThreadMs(cdp);
+    const perSecond = (v: number) => v / SECONDS;
     return [
+      { what: 'pinch: 95th percentile frame time', value: pinched.p95, unit: 'ms', note: `${pinched.frames} frames in ${SECONDS} s` },
+      { what: 'pinch: frames over 20 ms', value: pinched.missed * 100, unit: '%' },
+      { what: 'pinch: main-thread script time per second', value: perSecond(after.script - before.script), unit: 'ms/s' },
+      { what: 'pinch: main-thread task time per second', value: perSecond(after.task - before.task), unit: 'ms/s' },
       { what: 'popup open: 95th percentile frame time', value: open.p95, unit: 'ms', note: `${open.frames} frames in ${SECONDS} s` },
       { what: 'popup open: frames over 16.7 ms', value: open.overBudget * 100, unit: '%' },
       { what: 'popup open: frames over 20 ms', value: open.missed * 100, unit: '%' },
