@@ -30,6 +30,11 @@ const { url } = await startNodeServer({
   staticDir,
   mount: (app) => app.route('/sim', createSimApp({ now: simClock })),
   push: { store: push.store, publicKey: push.vapid.publicKey, extraEndpointOrigins: () => [selfUrl] },
+  // Every browser of a test run shares the loopback address: one "client" with many tabs.
+  maxConnectionsPerClient: 512,
+  assessBurst: 2000,
+  assessPerSecond: 200,
+  assessInFlightPerClient: 64,
 });
 selfUrl = url;
 push.scheduler.start();

@@ -9,7 +9,7 @@ import { compress } from 'hono/compress';
 import type { Context } from 'hono';
 import { z } from 'zod';
 import { CpuQueue, InFlight, RateLimiter } from './limits.ts';
-import { readJsonBody } from './request_body.ts';
+import { parseJsonText, readJsonText, type Refusal } from './request_body.ts';
 import { assess } from './assess/assess.ts';
 import { assessRequestSchema, firstIssue } from './assess/schema.ts';
 import { lpHistory, lpReading } from './lp/model.ts';
@@ -95,19 +95,26 @@ export function createBackend(options: BackendOptions = {}): Hono {
     // The raw size first (cheap); the decompressed size is limited while reading.
     bodyLimit({ maxSize: maxBody, onError: (c) => c.json({ error: 'Dữ liệu gửi lên quá lớn' }, 413) }),
     async (c) => {
-      const read = await readJsonBody(c.req.raw, maxBody);
+      const read = await readJsonText(c.req.raw, maxBody);
       if (!read.ok) return c.json({ error: read.error }, read.status);
-      const parsed = assessRequestSchema.safeParse(read.value);
-      if (!parsed.success) {
-        const tooLong = parsed.error.issues.some((i) => i.code === 'too_big');
-        return c.json({ error: firstIssue(parsed.error) }, tooLong ? 413 : 400);
-      }
-      const job = cpu.run(() => assess(parsed.data));
+      // Parsing, checking and scoring all cost CPU: one job in the queue.
+      const job = cpu.run((): Refusal | { ok: true; reply: ReturnType<typeof assess> } => {
+        const json = parseJsonText(read.text);
+        if (!json.ok) return json;
+        const parsed = assessRequestSchema.safeParse(json.value);
+        if (!parsed.success) {
+          const tooLong = parsed.error.issues.some((i) => i.code === 'too_big');
+          return { ok: false, status: tooLong ? 413 : 400, error: firstIssue(parsed.error) };
+        }
+        return { ok: true, reply: assess(parsed.data) };
+      });
       if (!job) {
         c.header('Retry-After', '2');
         return c.json({ error: 'Máy chủ đang bận, thử lại sau' }, 429);
       }
-      return c.json(await job);
+      const done = await job;
+      if (!done.ok) return c.json({ error: done.error }, done.status);
+      return c.json(done.reply);
     },
   );
 

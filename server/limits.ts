@@ -75,6 +75,10 @@ export class InFlight {
   }
 }
 
+// setImmediate runs right after pending I/O (Node, Bun); elsewhere a zero timer does the same job.
+const nextMacrotask: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
+
 /**
  * Runs synchronous jobs one after another, each in its own macrotask, so
  * I/O between them is served; refuses when too many are waiting.
@@ -95,7 +99,7 @@ export class CpuQueue {
     const result = this._tail.then(
       () =>
         new Promise<T>((resolve, reject) => {
-          setTimeout(() => {
+          nextMacrotask(() => {
             try {
               resolve(job());
             } catch (e) {
@@ -103,7 +107,7 @@ export class CpuQueue {
             } finally {
               this._waiting--;
             }
-          }, 0);
+          });
         }),
     );
     this._tail = result.then(

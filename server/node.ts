@@ -18,7 +18,7 @@ export interface NodeServerOptions extends BackendOptions {
   staticDir: string;
   /** Extra routes mounted before the app (the demo's stand-ins). */
   mount?: (app: Hono) => void;
-  /** Connections one address may hold open (default 64). */
+  /** Connections one address may hold open (default 64; the public server sets 16). */
   maxConnectionsPerClient?: number;
 }
 

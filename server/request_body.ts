@@ -2,9 +2,9 @@
 // decompression (a gzip bomb stops at the limit), and a bounded nesting
 // depth checked before JSON.parse, which would otherwise walk any depth.
 
-export type BodyResult =
-  | { ok: true; value: unknown }
-  | { ok: false; status: 400 | 413 | 415; error: string };
+export type Refusal = { ok: false; status: 400 | 413 | 415; error: string };
+export type TextResult = { ok: true; text: string } | Refusal;
+export type JsonResult = { ok: true; value: unknown } | Refusal;
 
 export const MAX_JSON_DEPTH = 32;
 
@@ -55,7 +55,8 @@ export function jsonDepth(text: string, limit = Infinity): number {
   return max;
 }
 
-export async function readJsonBody(req: Request, maxBytes: number): Promise<BodyResult> {
+/** Reads the body of a JSON request (I/O only; parsing is `parseJsonText`, which costs CPU). */
+export async function readJsonText(req: Request, maxBytes: number): Promise<TextResult> {
   const type = (req.headers.get('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') {
     return { ok: false, status: 415, error: 'Content-Type phải là application/json' };
@@ -73,6 +74,10 @@ export async function readJsonBody(req: Request, maxBytes: number): Promise<Body
     if (e instanceof TooLarge) return { ok: false, status: 413, error: 'Dữ liệu gửi lên quá lớn' };
     return { ok: false, status: 400, error: 'thân yêu cầu nén gzip không hợp lệ' };
   }
+  return { ok: true, text };
+}
+
+export function parseJsonText(text: string): JsonResult {
   if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
     return { ok: false, status: 400, error: 'thân yêu cầu lồng nhau quá sâu' };
   }
