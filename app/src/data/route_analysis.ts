@@ -1,6 +1,7 @@
 // A driving route and the weather expected at each of its sample points when
 // the traveller passes them, with the risk, label, icon and detail each point
 // shows. A point whose forecast could not be had is "unknown", never dry.
+import type { LatLng } from '../core/geodesy.ts';
 
 export type RiskLevel = 'ok' | 'watch' | 'warn' | 'danger';
 export const RiskLevels: readonly RiskLevel[] = ['ok', 'watch', 'warn', 'danger'];
@@ -18,10 +19,7 @@ export const statusColors: Record<RouteStatus, string> = {
 
 export const UNKNOWN_LABEL = 'Không có dữ liệu';
 
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+export type { LatLng };
 
 /** The hour of forecast a waypoint takes; all fields absent together. */
 export interface WaypointWeather {

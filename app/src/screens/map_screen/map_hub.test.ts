@@ -61,7 +61,7 @@ function setup(over: Partial<HubDeps> = {}) {
   hub.attachCamera({
     move: (lat, lng, z) => camera.moves.push([lat, lng, z]),
     rotateTo: async (d) => void camera.rotations.push(d),
-    fitBounds: (s, w, n, e, p) => camera.fits.push([s, w, n, e, p]),
+    fitBounds: (s, w, n, e, p, bottom) => camera.fits.push([s, w, n, e, p, bottom ?? 0]),
   });
   const flushFrames = () => frames.splice(0).forEach((fn) => fn());
   return { hub, forecast, camera, geocodes, flushFrames, deps };
@@ -341,15 +341,37 @@ describe('compass, route result and update notice', () => {
   });
 
   it.each([
-    [123.6, 1, 'Tuyến 124km · ⚠ 1 mưa to', '#EF4444'],
-    [80.2, 0, 'Tuyến 80km · Khô ráo', '#10B981'],
-  ])('a %d km route with %d heavy-rain points reads %j', (km, warn, text, color) => {
+    [123.6, 1, 0, 'Tuyến 124km · ⚠ 1 mưa to', '#EF4444'],
+    [123.6, 1, 2, 'Tuyến 124km · ⚠ 1 mưa to', '#EF4444'],
+    [80.2, 0, 0, 'Tuyến 80km · Khô ráo', '#10B981'],
+    [80.2, 0, 2, 'Tuyến 80km · ❓ 2 điểm không có dữ liệu', '#9CA3AF'],
+  ])('a %d km route with %d heavy-rain and %d unknown points reads %j', (km, warn, unknown, text, color) => {
     const { hub, camera } = setup();
     hub._openOverlay('route');
-    hub._onRouteResult({ coordinates: [{ lat: 10, lng: 106 }, { lat: 11.9, lng: 108.4 }, { lat: 11, lng: 107 }], distanceKm: km, warnCount: warn });
-    expect(hub.state.overlays.route).toBe(false);
-    expect(camera.fits).toEqual([[10, 106, 11.9, 108.4, 40]]);
+    const coordinates = [{ lat: 10, lng: 106 }, { lat: 11.9, lng: 108.4 }, { lat: 11, lng: 107 }];
+    hub._onRouteResult({ coordinates, waypoints: [], distanceKm: km, warnCount: warn, unknownCount: unknown }, 300);
+    expect(hub.state.route?.distanceKm).toBe(km);
+    // the route screen stays, showing its result over the lower part of the map
+    expect(hub.state.overlays.route).toBe(true);
+    expect(camera.fits).toEqual([[10, 106, 11.9, 108.4, 40, 300]]);
     expect(hub.banner.view.data).toMatchObject({ text, color });
+  });
+
+  it('lets an open overlay take the back gesture for a step of its own, then closes it', () => {
+    const { hub } = setup();
+    hub._openOverlay('route');
+    hub._openOverlay('sky');
+    const steps: string[] = [];
+    const release = hub.claimBack('route', () => {
+      steps.push('result closed');
+      release();
+    });
+    hub._handleBackButton(); // the sky lies above: it goes first
+    expect([hub.state.overlays.sky, hub.state.overlays.route, steps]).toEqual([false, true, []]);
+    hub._handleBackButton();
+    expect([hub.state.overlays.route, steps]).toEqual([true, ['result closed']]);
+    hub._handleBackButton();
+    expect(hub.state.overlays.route).toBe(false);
   });
 
   it.each([

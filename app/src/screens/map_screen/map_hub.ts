@@ -15,6 +15,7 @@ import {
   mdiCellphoneArrowDown,
 } from '@mdi/js';
 import type { DarkSpot } from '../../data/dark_spot';
+import type { RouteStatus } from '../../data/route_analysis';
 import type { HourlySlot } from '../../data/forecast_models';
 import type { GeocodeResult } from '../../data/geocoding_client';
 import type { LpTimeline } from '../../data/lp_client';
@@ -47,8 +48,11 @@ export const COMING_SOON = 'Tính năng đang được hoàn thiện';
 /** The finished route the route weather screen hands back. */
 export interface RouteResult {
   readonly coordinates: ReadonlyArray<{ lat: number; lng: number }>;
+  readonly waypoints: ReadonlyArray<{ lat: number; lng: number; km: number; status: RouteStatus }>;
   readonly distanceKm: number;
   readonly warnCount: number;
+  /** Sample points without a forecast: a route with some is not called dry. */
+  readonly unknownCount: number;
 }
 
 export interface HubState {
@@ -104,7 +108,8 @@ export interface Camera {
   move(lat: number, lng: number, zoom: number): void;
   /** Turns the camera; settles when it has arrived. */
   rotateTo(degrees: number): Promise<void>;
-  fitBounds(south: number, west: number, north: number, east: number, padding: number): void;
+  /** `bottomInset`: screen pixels covered at the bottom, kept clear of the fitted area. */
+  fitBounds(south: number, west: number, north: number, east: number, padding: number, bottomInset?: number): void;
 }
 
 export interface ForecastSource {
@@ -165,6 +170,7 @@ export class MapHub {
   /** Set while the camera is being attached, so early moves are not lost. */
   private _camera: Camera | null = null;
   private _pendingMove: (() => void) | null = null;
+  private readonly _backClaims = new Map<OverlayId, () => void>();
 
   constructor(deps: HubDeps) {
     this._deps = deps;
@@ -569,8 +575,13 @@ export class MapHub {
 
   // ---- results from other screens ---------------------------------------
 
-  _onRouteResult(route: RouteResult): void {
-    this._setOverlay('route', false, { route });
+  /**
+   * A finished route: drawn on the map with the camera fitted to it and a
+   * banner. The route screen stays open over the lower part of the map with
+   * its result list; `bottomInset` is the height it covers.
+   */
+  _onRouteResult(route: RouteResult, bottomInset = 0): void {
+    this._set({ route });
     const cs = route.coordinates;
     if (cs.length > 1 && this._camera) {
       let s = Infinity;
@@ -583,11 +594,13 @@ export class MapHub {
         w = Math.min(w, c.lng);
         e = Math.max(e, c.lng);
       }
-      this._camera.fitBounds(s, w, n, e, 40);
+      this._camera.fitBounds(s, w, n, e, 40, bottomInset);
     }
-    const dry = route.warnCount < 1;
-    const text = `Tuyến ${Math.round(route.distanceKm)}km · ${dry ? 'Khô ráo' : `⚠ ${route.warnCount} mưa to`}`;
-    this._showBanner(banner(mdiRoutes, text, dry ? '#10B981' : '#EF4444'), 5000);
+    const warned = route.warnCount >= 1;
+    // Points without a forecast are not dry: the banner says so instead.
+    const unknown = !warned && route.unknownCount >= 1;
+    const text = `Tuyến ${Math.round(route.distanceKm)}km · ${warned ? `⚠ ${route.warnCount} mưa to` : unknown ? `❓ ${route.unknownCount} điểm không có dữ liệu` : 'Khô ráo'}`;
+    this._showBanner(banner(mdiRoutes, text, warned ? '#EF4444' : unknown ? '#9CA3AF' : '#10B981'), 5000);
   }
 
   /** The scan's pick: select the spot, then wait for its forecast and open that hour. */
@@ -610,6 +623,17 @@ export class MapHub {
 
   // ---- back gesture -----------------------------------------------------
 
+  /**
+   * An open overlay takes the back gesture for a step of its own (a result
+   * shown over its form) until it lets go; the answer releases the claim.
+   */
+  claimBack(id: OverlayId, handler: () => void): () => void {
+    this._backClaims.set(id, handler);
+    return () => {
+      if (this._backClaims.get(id) === handler) this._backClaims.delete(id);
+    };
+  }
+
   _handleBackButton(): void {
     if (this._state.exitDialogOpen) {
       this._set({ exitDialogOpen: false });
@@ -631,8 +655,10 @@ export class MapHub {
         return this._closeSearch();
       case 'askExit':
         return this._set({ exitDialogOpen: true });
-      default:
-        return this._closeOverlay(action);
+      default: {
+        const claim = this._backClaims.get(action);
+        return claim ? claim() : this._closeOverlay(action);
+      }
     }
   }
 

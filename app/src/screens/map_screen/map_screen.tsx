@@ -11,6 +11,7 @@ import { config } from '../../config';
 import type { DarkSpot } from '../../data/dark_spot';
 import { DarkSpotsRepo } from '../../data/dark_spots_repo';
 import { buildMapStyle, MAX_ZOOM, MIN_ZOOM, type LayerChoice } from './map_style';
+import { routeStyle } from './route_layers';
 import { registerTileProtocols } from './tile_protocols';
 import { readMapSettings } from './map_settings';
 import { ALL_LABELS_ZOOM, dropPinFor, INITIAL_CENTER, INITIAL_ZOOM, labelledSpots } from './spot_labels';
@@ -113,7 +114,8 @@ export function MapScreen() {
           m.once('moveend', () => done());
           m.easeTo({ bearing: deg });
         }),
-      fitBounds: (south, west, north, east, padding) => m.fitBounds([[west, south], [east, north]], { padding }),
+      fitBounds: (south, west, north, east, padding, bottomInset = 0) =>
+        m.fitBounds([[west, south], [east, north]], { padding: { top: padding, left: padding, right: padding, bottom: padding + bottomInset } }),
     });
     if (config.demo) (window as unknown as { velmoraMap?: MapLibreMap }).velmoraMap = m;
     setMap(m);
@@ -123,11 +125,12 @@ export function MapScreen() {
     };
   }, [hub]);
 
-  // Layers follow the settings; MapLibre diffs the styles by layer id.
+  // Layers follow the settings and the analysed route; MapLibre diffs the styles by layer id.
   const choiceKey = `${h.mapLayer}|${h.showLightPollution}|${h.showLabels}`;
+  const route = h.route;
   useEffect(() => {
-    map?.setStyle(buildMapStyle(layerChoice(hubRef.current)), { diff: true });
-  }, [map, choiceKey]);
+    map?.setStyle(buildMapStyle(layerChoice(hubRef.current), routeStyle(route)), { diff: true });
+  }, [map, choiceKey, route]);
 
   const selected = h.selectedSpot;
   const labelsHidden = hiddenByOverlay(h.overlays, 'labels');

@@ -106,9 +106,15 @@ export function mapLayers(choice: LayerChoice): LayerSpecification[] {
   return layers;
 }
 
-export function buildMapStyle(choice: LayerChoice): StyleSpecification {
-  const all = sources();
-  const layers = mapLayers(choice);
+/** Data drawn over the base layers (the analysed route): its own sources and layers. */
+export interface StyleOverlay {
+  sources: Record<string, SourceSpecification>;
+  layers: LayerSpecification[];
+}
+
+export function buildMapStyle(choice: LayerChoice, overlay: StyleOverlay = { sources: {}, layers: [] }): StyleSpecification {
+  const all = { ...sources(), ...overlay.sources };
+  const layers = [...mapLayers(choice), ...overlay.layers];
   // Only the sources a layer uses, so hidden layers fetch nothing.
   const used: Record<string, SourceSpecification> = {};
   for (const l of layers) if ('source' in l && typeof l.source === 'string') used[l.source] = all[l.source];
