@@ -66,9 +66,9 @@ interface Winding {
 
 const WINDING: Record<RoadKind | 'local', Winding> = {
   expressway: { stepKm: 2, bend: 0.03, wiggleKm: 0, wavelengthKm: 1 },
-  highway: { stepKm: 1, bend: 0.06, wiggleKm: 0.3, wavelengthKm: 6 },
-  mountain: { stepKm: 0.4, bend: 0.08, wiggleKm: 0.75, wavelengthKm: 3.2 },
-  local: { stepKm: 0.3, bend: 0.1, wiggleKm: 0.45, wavelengthKm: 2.4 },
+  highway: { stepKm: 1, bend: 0.06, wiggleKm: 0.4, wavelengthKm: 6 },
+  mountain: { stepKm: 0.4, bend: 0.08, wiggleKm: 1.1, wavelengthKm: 3.2 },
+  local: { stepKm: 0.3, bend: 0.1, wiggleKm: 0.6, wavelengthKm: 2.4 },
 };
 
 /** A winding road from a to b whose ends sit exactly on a and b. */
@@ -95,7 +95,8 @@ export function windingLine(a: Pt, b: Pt, kind: RoadKind | 'local', seed: string
     const near = Math.min(1, (t * chord) / 1, ((1 - t) * chord) / 1);
     const off =
       sign * chord * w.bend * env * (0.7 * Math.sin(Math.PI * t + p1 * 0.1) + 0.3 * Math.sin(3 * Math.PI * t + p2)) +
-      w.wiggleKm * near * Math.sin(2 * Math.PI * waves * t + p3);
+      // two wavelengths, their swing waxing and waning along the road, so turns do not repeat
+      w.wiggleKm * near * (0.65 + 0.35 * Math.sin(5 * Math.PI * t + p2)) * (0.7 * Math.sin(2 * Math.PI * waves * t + p3) + 0.3 * Math.sin(2 * Math.PI * waves * 2.3 * t + p1));
     const x = dx * t + nx * off;
     const y = dy * t + ny * off;
     out.push(i === 0 ? a : i === n ? b : { lat: a.lat + y / KM_PER_DEG, lng: a.lng + x / (cos0 * KM_PER_DEG) });

@@ -7,8 +7,8 @@
 //   1. add its id to `OverlayId` and a row to `OVERLAYS` (rows are in drawing
 //      order, bottom first; `backRank` orders the back gesture, lowest first);
 //   2. put its screen in a folder under screens/ and point `view` at it:
-//        view: () => import('../route_weather_screen').then((m) => ({ hub, close }: OverlayViewProps) =>
-//          createElement(m.RouteWeatherScreen, { onClose: close, onResult: (r) => hub._onRouteResult(r) })),
+//        view: () => import('../polar_align_screen').then((m) => ({ close }: OverlayViewProps) =>
+//          createElement(m.PolarAlignScreen, { onClose: close })),
 //      (`view: null` keeps its control saying the screen is coming);
 //   3. open it from its control with `hub._openOverlay(id)`, or give it a `tab`.
 import { createElement, type ComponentType } from 'react';
@@ -63,7 +63,19 @@ export const OVERLAYS: readonly OverlayRow[] = [
   { id: 'account', tab: 'profile', backRank: 7, hides: SHEET, view: null },
   { id: 'planner', tab: 'planner', backRank: 4, hides: COVERS_ALL, drawnWhen: (s) => s.selectedSpot !== null, view: null },
   // The locate column stays above the route screen.
-  { id: 'route', backRank: 5, hides: { leftControls: true, rightControls: false, labels: true }, view: null },
+  {
+    id: 'route',
+    backRank: 5,
+    hides: { leftControls: true, rightControls: false, labels: true },
+    view: () =>
+      import('../route_weather_screen/route_weather_screen').then((m) => ({ hub, close }: OverlayViewProps) =>
+        createElement(m.RouteWeatherScreen, {
+          onClose: close,
+          onRoute: (r, bottomInset) => hub._onRouteResult(r, bottomInset),
+          claimBack: (handler) => hub.claimBack('route', handler),
+        }),
+      ),
+  },
   { id: 'polar', backRank: 2, hides: COVERS_ALL, view: null },
   { id: 'sky', backRank: 1, hides: COVERS_ALL, view: null },
   {

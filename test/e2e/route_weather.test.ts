@@ -1,0 +1,110 @@
+// Route weather at the phone's size: Hà Nội to Tà Xùa picked with a thumb,
+// the route drawn on the map with its coloured points, the list naming its
+// points as the names come in, and the back gesture closing the result, then
+// the screen. Without a position the run is refused.
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { TA_XUA, openHub } from './hub_helpers';
+
+const HANOI = { latitude: 21.0278, longitude: 105.8342 };
+const STATUS_COLORS = ['#10B981', '#F59E0B', '#F97316', '#EF4444', '#6B7280'];
+
+const browsers: Browser[] = [];
+afterAll(async () => Promise.all(browsers.map((b) => b.close())));
+const base = inject('baseUrl');
+
+const screen = (page: Page) => page.getByRole('dialog', { name: 'Thời tiết tuyến đường' });
+const runButton = (page: Page) => screen(page).getByRole('button', { name: 'PHÂN TÍCH TUYẾN' });
+
+async function openRoute(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Thời tiết tuyến đường', exact: true }).tap();
+  await screen(page).waitFor();
+}
+
+interface DrawnRoute {
+  layers: string[];
+  lineCoords: number;
+  markers: string[];
+}
+
+/** What the map draws of the route: its layer ids and the features of its source. */
+function drawnRoute(page: Page): Promise<DrawnRoute> {
+  return page.evaluate(() => {
+    const m = (window as unknown as { velmoraMap: { getStyle(): { layers: Array<{ id: string }>; sources: Record<string, { data?: unknown }> } } }).velmoraMap;
+    const style = m.getStyle();
+    const data = style.sources['route']?.data as
+      | { features: Array<{ properties: { kind: string; color?: string }; geometry: { coordinates: unknown[] } }> }
+      | undefined;
+    const features = data?.features ?? [];
+    return {
+      layers: style.layers.map((l) => l.id).filter((id) => id.startsWith('route')),
+      lineCoords: features.find((f) => f.properties.kind === 'line')?.geometry.coordinates.length ?? 0,
+      markers: features.filter((f) => f.properties.kind === 'marker').map((f) => f.properties.color ?? ''),
+    };
+  });
+}
+
+describe('route weather', () => {
+  it('runs Hà Nội → Tà Xùa, draws the route and names its points; back closes the result, then the screen', async () => {
+    const { browser, page } = await openHub(base, { geolocation: HANOI, permissions: ['geolocation'] });
+    browsers.push(browser);
+    await openRoute(page);
+    await expect.poll(() => screen(page).getByTestId('route-origin').textContent()).toBe('Vị trí của tôi (21.028, 105.834)');
+
+    // Without a destination the run is refused.
+    await runButton(page).tap();
+    await expect.poll(() => screen(page).getByRole('alert').textContent()).toBe('Chọn điểm đến.');
+
+    // Ten spots before typing; "ta xua" without accents finds Tà Xùa.
+    const list = screen(page).getByRole('list', { name: 'Điểm đến' });
+    await expect.poll(() => list.getByRole('button').count()).toBe(10);
+    await screen(page).getByRole('searchbox', { name: 'Tìm điểm tối...' }).fill('ta xua');
+    await expect.poll(() => list.getByRole('button').allTextContents()).toEqual([`${TA_XUA}Sơn LaB2`]);
+    await list.getByRole('button', { name: TA_XUA }).tap();
+    expect(await screen(page).getByRole('button', { name: `Bỏ chọn ${TA_XUA}` }).count()).toBe(1);
+    expect(await screen(page).getByTestId('route-speed').textContent()).toBe('50 km/h');
+
+    await runButton(page).tap();
+    const rows = screen(page).getByRole('list', { name: 'Các điểm trên tuyến' }).getByRole('listitem');
+    await rows.first().waitFor({ timeout: 30_000 });
+    const n = await rows.count();
+    expect(n).toBeGreaterThanOrEqual(7);
+
+    // The route on the map: the whole line, the coloured stretches and one dot per point.
+    const drawn = await drawnRoute(page);
+    expect(drawn.layers).toEqual(['route-line', 'route-segments', 'route-marker-shadows', 'route-markers']);
+    expect(drawn.lineCoords).toBeGreaterThan(100);
+    expect(drawn.markers).toHaveLength(n);
+    for (const c of drawn.markers) expect(STATUS_COLORS).toContain(c);
+    await expect.poll(() => page.getByTestId('banner-text').textContent()).toMatch(/^Tuyến \d+km · /);
+    expect(await screen(page).getByTestId('route-summary').textContent()).toMatch(/\d+km · \d+h(\d+p)?Tính lại$/);
+
+    // Place names come in one by one, first to last.
+    const titles = () => rows.evaluateAll((els) => els.map((el) => el.querySelector('.vm-rw-row-title')?.textContent ?? ''));
+    expect((await titles())[n - 1]).toBe('📍 Điểm đến');
+    await expect.poll(titles, { timeout: 20_000 }).not.toContain('📍 Điểm đến');
+    const named = await titles();
+    expect(named[0]).toMatch(/^🟢 /);
+    expect(named[n - 1]).toMatch(/^📍 (Xã|Thị trấn) /);
+    expect(named.slice(1, -1).every((t) => !/^\d+ km$/.test(t))).toBe(true);
+
+    // Back: the result gives way to the form, the route stays on the map.
+    await page.goBack();
+    await runButton(page).waitFor();
+    expect((await drawnRoute(page)).markers).toHaveLength(n);
+    // Back again: the screen closes; the route is still drawn.
+    await page.goBack();
+    await expect.poll(() => screen(page).count()).toBe(0);
+    expect((await drawnRoute(page)).layers).toContain('route-line');
+  });
+
+  it('refuses to run without a position, even with a destination chosen', async () => {
+    const { browser, page } = await openHub(base);
+    browsers.push(browser);
+    await openRoute(page);
+    await screen(page).getByRole('list', { name: 'Điểm đến' }).getByRole('button', { name: TA_XUA }).tap();
+    await runButton(page).tap();
+    await expect.poll(() => screen(page).getByRole('alert').textContent()).toBe('Chưa có GPS — bật định vị + cấp quyền.');
+    expect(await screen(page).getByTestId('route-origin').textContent()).toBe('Đang lấy GPS...');
+  });
+});
