@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../data/http';
-import { OtaChecker, _isNewer, _parseSemver } from './ota_checker';
+import { OtaChecker, _isNewer, _parseSemver, noteExcerpt, NOTE_MAX_CHARS } from './ota_checker';
 
 describe('_parseSemver', () => {
   it.each([
@@ -94,5 +94,26 @@ describe('OtaChecker.downloadApk', () => {
     await expect(OtaChecker.downloadApk('javascript:alert(1)', open)).resolves.toBe(false);
     await expect(OtaChecker.downloadApk('https://x/app.apk', () => false)).resolves.toBe(false);
     expect(opened).toEqual(['https://x/app.apk']);
+  });
+});
+
+describe('noteExcerpt', () => {
+  it.each([
+    ['Sửa lỗi', 'Sửa lỗi'],
+    ['  Sửa\n\nlỗi  bản đồ ', 'Sửa lỗi bản đồ'],
+  ])('keeps a short note %j on one line', (note, shown) => {
+    expect(noteExcerpt(note)).toBe(shown);
+  });
+
+  it('cuts a long note at a word within the limit, quickly, whatever its length', () => {
+    const word = 'cải thiện ';
+    for (const n of [30_000, 100_000, 5_000_000]) {
+      const t0 = performance.now();
+      const out = noteExcerpt(word.repeat(Math.ceil(n / word.length)));
+      expect(performance.now() - t0).toBeLessThan(50);
+      expect(out.length).toBeLessThanOrEqual(NOTE_MAX_CHARS);
+      expect(out.endsWith('…')).toBe(true);
+      expect(out).not.toMatch(/\s…$/);
+    }
   });
 });

@@ -76,7 +76,7 @@ export const OtaChecker = {
       const version = field(o, 'version', 'string', '0.0.0');
       const buildNumber = Math.trunc(field(o, 'buildNumber', 'number', 0));
       const apkUrl = field(o, 'apkUrl', 'string', '');
-      const notes = field(o, 'notes', 'string', '');
+      const notes = noteExcerpt(field(o, 'notes', 'string', ''));
       const mandatory = field(o, 'mandatory', 'boolean', false);
       if (apkUrl === '') return null;
       if (_isNewer(current.version, appBuild, version, buildNumber)) {
@@ -107,4 +107,17 @@ function defaultOpen(url: string): boolean {
   if (!w) return false;
   w.opener = null;
   return true;
+}
+
+/** Longest update note the banner shows; a whole changelog would freeze the page. */
+export const NOTE_MAX_CHARS = 160;
+
+/** The note on one line, cut at a word before `max` characters with "…". */
+export function noteExcerpt(text: string, max = NOTE_MAX_CHARS): string {
+  // Only look at a bounded prefix: the rest never shows.
+  const flat = text.slice(0, max * 4).replace(/\s+/g, ' ').trim();
+  if (flat.length <= max && text.length <= max * 4) return flat;
+  const cut = flat.slice(0, max - 1);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }

@@ -77,12 +77,40 @@ export function openBox(name: string): Promise<Box> {
   return pending;
 }
 
-async function _openFresh(name: string): Promise<Box> {
-  const db = await openDB(boxDbName(name), 1, {
+// Whatever version the database is at (a newer build may have moved it on),
+// open it as it is; create the store if it is missing, by moving the version
+// forward; never delete a database or a store, so nothing saved is lost.
+async function _openDb(name: string): Promise<IDBPDatabase> {
+  const handlers = (db: () => IDBPDatabase | undefined) => ({
+    // Another tab wants to upgrade: let it, and reopen next time.
+    blocking() {
+      db()?.close();
+      _open.delete(name);
+      _ready.delete(name);
+    },
+  });
+  let current: IDBPDatabase | undefined;
+  current = await openDB(boxDbName(name), undefined, {
     upgrade(d) {
       if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE);
     },
+    ...handlers(() => current),
   });
+  if (current.objectStoreNames.contains(STORE)) return current;
+  const next = current.version + 1;
+  current.close();
+  let upgraded: IDBPDatabase | undefined;
+  upgraded = await openDB(boxDbName(name), next, {
+    upgrade(d) {
+      if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE);
+    },
+    ...handlers(() => upgraded),
+  });
+  return upgraded;
+}
+
+async function _openFresh(name: string): Promise<Box> {
+  const db = await _openDb(name);
   const tx = db.transaction(STORE, 'readonly');
   const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
   await tx.done;
