@@ -89,8 +89,7 @@ async function _openDb(name: string): Promise<IDBPDatabase> {
       _ready.delete(name);
     },
   });
-  let current: IDBPDatabase | undefined;
-  current = await openDB(boxDbName(name), undefined, {
+  const current: IDBPDatabase = await openDB(boxDbName(name), undefined, {
     upgrade(d) {
       if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE);
     },
@@ -99,8 +98,7 @@ async function _openDb(name: string): Promise<IDBPDatabase> {
   if (current.objectStoreNames.contains(STORE)) return current;
   const next = current.version + 1;
   current.close();
-  let upgraded: IDBPDatabase | undefined;
-  upgraded = await openDB(boxDbName(name), next, {
+  const upgraded: IDBPDatabase = await openDB(boxDbName(name), next, {
     upgrade(d) {
       if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE);
     },
