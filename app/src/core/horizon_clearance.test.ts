@@ -63,9 +63,14 @@ describe('_assess', () => {
     [3, 2, 0, 0, 0, 65, 'Một phần bị che'],
     [3, 5, 0, 0, 0, 82, 'Thông thoáng'],
     [3, 10, 0, 0, 0, 93, 'Thông thoáng'],
-    // the site under a 500 m cloud base; at 800 m it is above it
-    [3, 15, 0, 500, 0, 78, 'Thông thoáng'],
-    [3, 15, 800, 500, 0, 100, 'Thông thoáng'],
+    // a 500 m cloud base with no low deck costs nothing
+    [3, 15, 0, 500, 0, 100, 'Thông thoáng'],
+    // under a low deck: 89 − 22 − 2; a site at 1500 m whose air condenses 900 m up is still under it
+    [30, 15, 0, 500, 90, 65, 'Một phần bị che'],
+    [30, 15, 1500, 900, 90, 65, 'Một phần bị che'],
+    // air that condenses only above the 2 km low layer: the deck lies below the site
+    [30, 15, 1500, 2200, 90, 87, 'Thông thoáng'],
+    [30, 15, 300, 2200, 90, 65, 'Một phần bị che'],
     [95, 2, 0, 500, 10, 0, 'Chân trời bị bịt'],
     [150, 15, 0, 0, 10, 24, 'Chân trời bị bịt'],
   ])('low %s vis %s elev %s base %s wind Δ%s → %s', (low, vis, elev, base, dWind, score, label) => {
@@ -161,13 +166,13 @@ describe('_finalizeOne', () => {
     }
   });
 
-  it('computes the cloud base from the dew-point spread: a site under it loses 22', async () => {
-    vi.spyOn(HorizonClearance, '_fanCloudLow').mockResolvedValue(0);
-    // spread 4 °C → base 500 m; a sea-level site lies under it: 100 − 22 = 78, kept
-    expect((await HorizonClearance._finalizeOne(burnSlot({ humidity: 80, temp_c: 24, dewpoint_c: 20 }), LAT, LNG, 0)).burn?.horizonScore).toBeNull();
-    // with visibility 10 on top: 100 − 7 − 22 = 71 → still kept; at 5 km: 100 − 18 − 22 = 60 → −20
-    const out = await HorizonClearance._finalizeOne(burnSlot({ humidity: 80, temp_c: 24, dewpoint_c: 20, vis_km: 5 }), LAT, LNG, 0);
-    expect(out.burn).toMatchObject({ horizonScore: 60, horizonPenalty: -20, horizonMorning: true });
+  it('computes the cloud base from the dew-point spread: a site under the low deck loses 22', async () => {
+    vi.spyOn(HorizonClearance, '_fanCloudLow').mockResolvedValue(30);
+    // spread 18 °C → the site's air condenses 2250 m up, above the whole low layer
+    const slot = burnSlot({ humidity: 30, temp_c: 24, dewpoint_c: 6, vis_km: 2 });
+    const under = await HorizonClearance._finalizeOne(slot, LAT, LNG, 0);
+    const over = await HorizonClearance._finalizeOne(slot, LAT, LNG, 1500);
+    expect(over.burn!.horizonScore! - under.burn!.horizonScore!).toBe(22);
   });
 });
 

@@ -7,6 +7,7 @@ import { isJsonObject, roundHalfAway, type JsonObject } from '../data/json_field
 import { serviceClient } from '../data/service_clients.ts';
 import { AstroCalc } from './astro_calc.ts';
 import { bandOf, BURN_BANDS } from './scales.ts';
+import { condensationLevel, siteAboveLowCloud } from './cloud_base.ts';
 
 export interface Clearance {
   readonly score: number;
@@ -60,7 +61,7 @@ export class HorizonClearance {
       low = null;
     }
     const cloudLow = low ?? slot.cloudLow;
-    const cloudBase = slot.humidity >= 98 ? 0 : roundHalfAway(Math.max(0, slot.tempC - slot.dewpointC) * 125);
+    const cloudBase = condensationLevel(slot.tempC, slot.dewpointC, slot.humidity);
     const clearance = HorizonClearance._assess(slot.windDir, cloudLow, elevation, cloudBase, azimuth, slot.visKm);
     if (clearance.score >= 70) return slot;
 
@@ -100,8 +101,9 @@ export class HorizonClearance {
     if (visKm < 3) g -= 35;
     else if (visKm < 7) g -= 18;
     else if (visKm < 12) g -= 7;
-    // The site sits under the cloud deck: the low Sun's light is cut off locally.
-    if (cloudBase > 0 && elevation >= 0 && elevation < cloudBase) g -= 22;
+    // The site sits under a low deck: the low Sun's light is cut off locally.
+    // Without low cloud there is no deck to be under, and a site above it sees over it.
+    if (low > 20 && cloudBase > 0 && elevation >= 0 && !siteAboveLowCloud({ elevation, baseAboveGround: cloudBase, inFog: false })) g -= 22;
     if (low > 10) {
       let d = Math.abs(azimuth - windDir) % 360;
       if (d > 180) d = 360 - d;

@@ -46,7 +46,8 @@ describe('DailyBriefing.build: day selection', () => {
 });
 
 describe('DailyBriefing.build: quality', () => {
-  // Rainy hours are 0..n-1 with the given mm; good colour hours are burn hours from 12 on.
+  // Colour hours outside the sunrise (04–11) and sunset (14–20) windows, so only the counts decide.
+  const OUTSIDE = [0, 1, 2, 3, 12, 13, 21, 22, 23];
   it.each([
     { rainy: 7, mm: 2, good: 8, want: 'rainyDay' },
     { rainy: 6, mm: 2, good: 8, want: 'greatDay' },
@@ -55,11 +56,36 @@ describe('DailyBriefing.build: quality', () => {
     { rainy: 0, mm: 0, good: 4, want: 'average' },
     { rainy: 0, mm: 0, good: 3, want: 'badDay' },
   ])('$rainy hours of $mm mm and $good good colour hours → $want', ({ rainy, mm, good, want }) => {
+    const goodHours = new Set(OUTSIDE.slice(0, good));
     const slots = fullDay((h) => ({
       precip_mm: h < rainy ? mm : 0,
-      ...(h >= 12 && h < 12 + good ? { burn: { score: 55 } } : h >= 20 ? { burn: { score: 54 } } : {}),
+      ...(goodHours.has(h) ? { burn: { score: 55 } } : { burn: { score: 54 } }),
     }));
     expect(DailyBriefing.build(slots, DAY).quality).toBe(want);
+  });
+
+  // A day as the backend scores it: colour only around sunrise and sunset.
+  it.each([
+    { sunrise: [88, 70], sunset: [60, 88], want: 'greatDay' },
+    { sunrise: [40, 55], sunset: [55, 20], want: 'greatDay' },
+    { sunrise: [88, 30], sunset: [54, 40], want: 'average' },
+    { sunrise: [20, 30], sunset: [66, 10], want: 'average' },
+    { sunrise: [54, 54], sunset: [54, 10], want: 'badDay' },
+    { sunrise: [], sunset: [75, 80], want: 'average' }, // the morning is not in the forecast
+  ])('sunrise $sunrise, sunset $sunset → $want', ({ sunrise, sunset, want }) => {
+    const burn: Record<number, number> = {};
+    sunrise.forEach((v, i) => (burn[5 + i] = v));
+    sunset.forEach((v, i) => (burn[17 + i] = v));
+    const slots = fullDay((h) => (h in burn ? { burn: { score: burn[h] } } : { sq: 80 }));
+    expect(DailyBriefing.build(slots, DAY).quality).toBe(want);
+  });
+
+  it('rain still outweighs two good windows', () => {
+    const slots = fullDay((h) => ({
+      precip_mm: h >= 8 && h < 15 ? 3 : 0,
+      ...(h === 6 || h === 18 ? { burn: { score: 90 } } : {}),
+    }));
+    expect(DailyBriefing.build(slots, DAY).quality).toBe('rainyDay');
   });
 });
 

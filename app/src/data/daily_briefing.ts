@@ -142,14 +142,8 @@ export class DailyBriefing {
       cloudSegments: cloudSegments(day),
       rainWindows: rainWindows(day),
       sun: DailyBriefing._crossZero(day, (s) => s.sunAlt),
-      bestSunrise: bestBy(
-        day.filter((s) => s.burn != null && inHours(s, 4, 11)),
-        (s) => s.burn!.score,
-      ),
-      bestSunset: bestBy(
-        day.filter((s) => s.burn != null && inHours(s, 14, 20)),
-        (s) => s.burn!.score,
-      ),
+      bestSunrise: bestSunriseOf(day),
+      bestSunset: bestSunsetOf(day),
       moon: DailyBriefing._crossZero(day, (s) => s.moonAlt),
       moonIllum: Math.round(illum * 100),
       waxing: illum < illumNext,
@@ -186,6 +180,36 @@ export class DailyBriefing {
     return { rise, peakTime, peakAlt, set };
   }
 
+  /**
+   * Rise, peak and set counted only over the night's hours (Sun at or below
+   * −12°, the hours the backend scores for the sky), so a core that is up
+   * only in daylight has no night peak above the horizon. Crossings count
+   * only between consecutive night hours, not across the day between the
+   * morning's and the evening's dark.
+   */
+  static _nightEvent(daySlots: readonly HourlySlot[], altitudeOf: (s: HourlySlot) => number): CelestialEvent {
+    let peakAlt = -90;
+    let peakTime: Date | null = null;
+    let rise: Date | null = null;
+    let set: Date | null = null;
+    for (let i = 0; i < daySlots.length; i++) {
+      const cur = daySlots[i];
+      if (!isNight(cur)) continue;
+      const v = altitudeOf(cur);
+      if (v > peakAlt) {
+        peakAlt = v;
+        peakTime = cur.localTime;
+      }
+      const prev = daySlots[i - 1];
+      if (!prev || !isNight(prev) || cur.timeEpoch - prev.timeEpoch !== 3600) continue;
+      const p = altitudeOf(prev);
+      const T = prev.timeEpoch * 1000;
+      if (p < 0 && v >= 0 && rise === null) rise = new Date(T + Math.round((-p / (v - p)) * 3_600_000));
+      if (p >= 0 && v < 0 && set === null) set = new Date(T + Math.round((p / (p - v)) * 3_600_000));
+    }
+    return { rise, peakTime, peakAlt: peakTime === null ? 0 : peakAlt, set };
+  }
+
   /** Cloud label of the day's hours in local hours [fromHour, toHour); null when there are none. */
   static _cloudAvgLabel(daySlots: readonly HourlySlot[], fromHour: number, toHour: number): CloudLabel | null {
     const inRange = daySlots.filter((s) => {
@@ -201,6 +225,13 @@ export class DailyBriefing {
   }
 }
 
+/** Sun altitude at or below which the backend scores the sky instead of the colour. */
+export const NIGHT_SUN_ALT = -12;
+
+function isNight(s: HourlySlot): boolean {
+  return s.sunAlt <= NIGHT_SUN_ALT;
+}
+
 function inHours(s: HourlySlot, from: number, to: number): boolean {
   const h = s.localTime.getHours();
   return h >= from && h <= to;
@@ -213,14 +244,27 @@ function bestBy(candidates: readonly HourlySlot[], key: (s: HourlySlot) => numbe
   return best;
 }
 
+/**
+ * The backend scores colour only while the Sun is within 12° of the horizon,
+ * three or four hours a day here, so "eight good colour hours" alone is
+ * out of reach. A good sunrise and a good sunset each count as a window:
+ * both make a great day, one an average day. The absolute counts still hold
+ * for a forecast that scores colour over more hours.
+ */
 function dayQuality(day: readonly HourlySlot[]): DayQuality {
   const rainy = day.filter((s) => s.precipMm > RAIN_MM).length;
   const good = day.filter((s) => s.burn != null && s.burn.score >= GOOD_BURN).length;
+  const goodWindows = [bestSunriseOf(day), bestSunsetOf(day)].filter((s) => s !== null && s.burn!.score >= GOOD_BURN).length;
   if (rainy >= 7) return DayQuality.rainyDay;
-  if (good >= 8) return DayQuality.greatDay;
-  if (good >= 4) return DayQuality.average;
+  if (good >= 8 || goodWindows === 2) return DayQuality.greatDay;
+  if (good >= 4 || goodWindows === 1) return DayQuality.average;
   return DayQuality.badDay;
 }
+
+const bestSunriseOf = (day: readonly HourlySlot[]) =>
+  bestBy(day.filter((s) => s.burn != null && inHours(s, 4, 11)), (s) => s.burn!.score);
+const bestSunsetOf = (day: readonly HourlySlot[]) =>
+  bestBy(day.filter((s) => s.burn != null && inHours(s, 14, 20)), (s) => s.burn!.score);
 
 function cloudSegments(day: readonly HourlySlot[]): CloudSegment[] {
   const out: CloudSegment[] = [];

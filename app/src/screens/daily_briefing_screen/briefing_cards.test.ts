@@ -10,6 +10,7 @@ import {
   briefingCards,
   cloudSentence,
   milkyWayCard,
+  MW_NOT_UP,
   moonBadgeColor,
   moonCard,
   moonPhaseName,
@@ -164,17 +165,17 @@ describe('cards', () => {
     { mw: [30, 11], text: 'Thấp', color: '#94A3B8' },
     { mw: [10, -5], text: 'Chưa mọc', color: '#64748B' },
   ])('Milky Way badge from a peak of $mw° without astro hours: $text', ({ mw, text, color }) => {
-    const b = DailyBriefing.build([hour(2, { mwAlt: mw[0] }), hour(3, { mwAlt: mw[1] })], day);
+    const b = DailyBriefing.build([hour(2, { mwAlt: mw[0], sunAlt: -40 }), hour(3, { mwAlt: mw[1], sunAlt: -35 })], day);
     expect(milkyWayCard(b).badge).toEqual({ text, color });
   });
 
   it('Milky Way card with a best astro hour', () => {
     const b = DailyBriefing.build(
       [
-        hour(1, { mwAlt: -2, sq: 20 }),
-        hour(2, { mwAlt: 10, sq: 81, sqColor: '#A855F7', sqLabel: 'Xuất sắc' }),
-        hour(3, { mwAlt: 35.5, sq: 60 }),
-        hour(4, { mwAlt: -1, sq: 10 }),
+        hour(1, { mwAlt: -2, sq: 20, sunAlt: -50 }),
+        hour(2, { mwAlt: 10, sq: 81, sqColor: '#A855F7', sqLabel: 'Xuất sắc', sunAlt: -45 }),
+        hour(3, { mwAlt: 35.5, sq: 60, sunAlt: -35 }),
+        hour(4, { mwAlt: -1, sq: 10, sunAlt: -25 }),
       ],
       day,
     );
@@ -182,6 +183,37 @@ describe('cards', () => {
     expect(c.badge).toEqual({ text: '81', color: '#A855F7' });
     expect(c.stats.map((s) => s.value)).toEqual(['01:10', '03:00 (36°)', '03:58']);
     expect(c.line).toEqual({ text: 'Điểm astro tốt nhất: 02:00 • Xuất sắc', color: '#A855F7' });
+  });
+
+  it('a core that is up only in daylight is not scored and says so', () => {
+    // Up from 09:00 to 15:00, the night hours (Sun at or below −12°) all have it below the horizon.
+    const b = DailyBriefing.build(
+      Array.from({ length: 24 }, (_, h) =>
+        hour(h, {
+          sunAlt: 60 - 8 * Math.abs(h - 12),
+          mwAlt: 40 - 12 * Math.abs(h - 12),
+          ...(60 - 8 * Math.abs(h - 12) <= -12 ? { sq: 79, sqLabel: 'Rất tốt', sqColor: '#A855F7' } : {}),
+        }),
+      ),
+      day,
+    );
+    expect(b.mw.peakAlt).toBe(40); // the whole day's peak, at noon
+    const c = milkyWayCard(b);
+    expect(c.badge).toEqual({ text: 'Chưa mọc', color: '#64748B' });
+    expect(c.line?.text).toBe(MW_NOT_UP);
+    expect(c.stats.map((s) => s.value)).toEqual(['--', '--', '--']);
+  });
+
+  it('counts no rise between the morning and the evening dark', () => {
+    // Below at 04:00 (dark), above from 10:00 on through the evening dark: the rise was in daylight.
+    const alts: Record<number, [number, number]> = { 3: [-40, -10], 4: [-30, -5], 20: [-20, 25], 21: [-30, 30] };
+    const b = DailyBriefing.build(
+      Object.entries(alts).map(([h, [sun, mw]]) => hour(Number(h), { sunAlt: sun, mwAlt: mw, sq: 70 })),
+      day,
+    );
+    const c = milkyWayCard(b);
+    expect(c.stats.map((s) => s.value)).toEqual(['--', '21:00 (30°)', '--']);
+    expect(c.badge?.text).toBe('70');
   });
 
   it('Moon card stats and badge', () => {

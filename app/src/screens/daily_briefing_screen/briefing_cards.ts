@@ -3,7 +3,7 @@
 import { colors, withAlpha } from '../../core/theme.ts';
 import { roundHalfAway } from '../../data/json_fields.ts';
 import { hazardAccent, hazardTextColor } from '../../widgets/side_panel/weather_sections.ts';
-import type { DailyBriefing, DayQuality, CloudSegment, RainWindow } from '../../data/daily_briefing.ts';
+import { DailyBriefing, type DayQuality, type CloudSegment, type RainWindow } from '../../data/daily_briefing.ts';
 
 export const MIN_OFFSET = -1;
 export const MAX_OFFSET = 7;
@@ -167,28 +167,34 @@ function colourCard(
 export const sunriseCard = (b: DailyBriefing) => colourCard('sunrise', b);
 export const sunsetCard = (b: DailyBriefing) => colourCard('sunset', b);
 
+/** Shown instead of a score when the core stays below the horizon for the whole night. */
+export const MW_NOT_UP = 'Lõi Ngân Hà không lên trong đêm';
+
 export function milkyWayCard(b: DailyBriefing): CardView {
-  const best = b.bestAstro;
-  const peak = b.mw.peakAlt;
+  const mw = DailyBriefing._nightEvent(b.slots, (s) => s.mwAlt);
+  const up = mw.peakTime !== null && mw.peakAlt > 0;
+  const best = up ? b.bestAstro : null;
+  const peak = mw.peakAlt;
   let badge: Badge;
   if (best) badge = { text: String(best.sq), color: _parseColor(best.sqColor) };
   else if (peak > 60) badge = { text: 'Đỉnh đầu', color: '#A855F7' };
   else if (peak > 30) badge = { text: 'Mọc cao', color: '#B366FF' };
   else if (peak > 10) badge = { text: 'Thấp', color: '#94A3B8' };
   else badge = { text: 'Chưa mọc', color: '#64748B' };
+  let line: CardLine | null = null;
+  if (!up) line = { text: MW_NOT_UP, color: '#94A3B8' };
+  else if (best) line = { text: `Điểm astro tốt nhất: ${_fmt(best.localTime)} • ${best.sqLabel}`, color: _parseColor(best.sqColor) };
   return card({
     id: 'milkyway',
     title: 'Ngân Hà',
     emoji: '🌌',
     badge,
     stats: [
-      { label: 'Mọc', value: _fmt(b.mw.rise), color: '#B366FF' },
-      { label: 'Đỉnh', value: `${_fmt(b.mw.peakTime)} (${roundHalfAway(peak)}°)`, color: '#B366FF' },
-      { label: 'Lặn', value: _fmt(b.mw.set), color: '#94A3B8' },
+      { label: 'Mọc', value: _fmt(mw.rise), color: '#B366FF' },
+      { label: 'Đỉnh', value: up ? `${_fmt(mw.peakTime)} (${roundHalfAway(peak)}°)` : '--', color: '#B366FF' },
+      { label: 'Lặn', value: _fmt(mw.set), color: '#94A3B8' },
     ],
-    line: best
-      ? { text: `Điểm astro tốt nhất: ${_fmt(best.localTime)} • ${best.sqLabel}`, color: _parseColor(best.sqColor) }
-      : null,
+    line,
   });
 }
 

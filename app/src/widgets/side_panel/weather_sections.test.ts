@@ -215,25 +215,34 @@ describe('cloud and fog section', () => {
     expect(v.note).toBeNull();
   });
 
+  // The site's own air condenses spread × 125 m above the ground; only air too dry to condense within
+  // the 2 km low layer cannot be the low cloud around it. 17 °C of spread: 2125 m; 7.2 °C: 900 m.
   it.each([
-    { elevation: 1500, low: 25, relation: '▲ Trên đáy sương', note: '🏔 Có thể đón biển mây' },
-    { elevation: 1500, low: 19, relation: '▲ Trên đáy sương', note: null },
-    { elevation: 500, low: 39, relation: '▼ Dưới đáy sương', note: null },
-    { elevation: 500, low: 40, relation: '▼ Dưới đáy sương', note: '🌫 Trong / dưới lớp mây thấp' },
-    { elevation: 900, low: 80, relation: '▼ Dưới đáy sương', note: '🌫 Trong / dưới lớp mây thấp' },
-    { elevation: null, low: 80, relation: undefined, note: null },
-    { elevation: 0, low: 80, relation: undefined, note: null },
-  ])('site at $elevation m under a 900 m base with $low % low cloud', ({ elevation, low, relation, note }) => {
-    const v = _buildCloudSection(hour({ fog_height: 900, cloud_low: low }), elevation);
+    { elevation: 1500, spread: 17, low: 25, relation: '▲ Trên đáy sương', note: '🏔 Có thể đón biển mây' },
+    { elevation: 1500, spread: 17, low: 19, relation: '▲ Trên đáy sương', note: null },
+    { elevation: 1500, spread: 7.2, low: 25, relation: '▼ Dưới đáy sương', note: null },
+    { elevation: 800, spread: 7.2, low: 40, relation: '▼ Dưới đáy sương', note: '🌫 Trong / dưới lớp mây thấp' },
+    // a lowland site in dry air has no room for a deck below it
+    { elevation: 300, spread: 17, low: 60, relation: '▼ Dưới đáy sương', note: '🌫 Trong / dưới lớp mây thấp' },
+    { elevation: null, spread: 7.2, low: 80, relation: undefined, note: null },
+    { elevation: 0, spread: 7.2, low: 80, relation: undefined, note: null },
+  ])('site at $elevation m, spread $spread °C, $low % low cloud', ({ elevation, spread, low, relation, note }) => {
+    const v = _buildCloudSection(hour({ temp_c: 20, dewpoint_c: 20 - spread, humidity: 60, cloud_low: low }), elevation);
     expect(v.rows.find((r) => r.label === 'Tương quan')?.value).toBe(relation);
     expect(v.note?.title ?? null).toBe(note);
   });
 
+  it('a site standing in fog is under it however high the site', () => {
+    const v = _buildCloudSection(hour({ fog_height: 900, cloud_low: 90 }), 2500);
+    expect(v.rows.find((r) => r.label === 'Tương quan')?.value).toBe('▼ Dưới đáy sương');
+    expect(v.note?.title).toBe('🌫 Trong / dưới lớp mây thấp');
+  });
+
   it('writes the notes with the base and the low cloud', () => {
-    expect(_buildCloudSection(hour({ fog_height: 900.4, cloud_low: 25 }), 1500).note).toEqual({
+    expect(_buildCloudSection(hour({ temp_c: 20, dewpoint_c: 3, humidity: 30, cloud_low: 25 }), 1500).note).toEqual({
       color: '#34D399',
       title: '🏔 Có thể đón biển mây',
-      text: 'Điểm cao hơn đáy mây thấp (~900m) — khả năng ở trên lớp sương, tầm nhìn thông suốt từ trên cao.',
+      text: 'Không khí tại điểm rất khô (chỉ ngưng tụ ở ~2125m) mà quanh đó có mây thấp — khả năng ở trên lớp sương, tầm nhìn thông suốt từ trên cao.',
     });
     expect(_buildCloudSection(hour({ fog_height: 900, cloud_low: 45 }), 500).note).toEqual({
       color: '#F59E0B',

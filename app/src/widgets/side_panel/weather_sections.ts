@@ -3,6 +3,7 @@
 // so the rules can be checked in Node and the components only lay them out.
 import { clamp, roundHalfAway } from '../../data/json_fields.ts';
 import type { HourlySlot } from '../../data/forecast_models.ts';
+import { condensationLevel, siteAboveLowCloud } from '../../core/cloud_base.ts';
 
 const WHITE = '#FFFFFF';
 const GREEN = '#34D399';
@@ -225,15 +226,13 @@ export interface CloudSectionView {
 /** Height of the fog / cloud base in metres; 0 means "at the ground or unknown". */
 export function fogBase(slot: HourlySlot): number {
   if (slot.fogHeight !== null) return slot.fogHeight;
-  if (slot.humidity >= 98) return 0;
-  // ~125 m per degree of dew-point spread (the lifting condensation level rule of thumb)
-  return roundHalfAway(Math.max(0, slot.tempC - slot.dewpointC) * 125);
+  return condensationLevel(slot.tempC, slot.dewpointC, slot.humidity);
 }
 
 export function _buildCloudSection(slot: HourlySlot, elevation: number | null): CloudSectionView {
   const b = fogBase(slot);
   const known = b > 0 && elevation !== null && elevation > 0;
-  const above = known && b < elevation!;
+  const above = known && siteAboveLowCloud({ elevation: elevation!, baseAboveGround: b, inFog: slot.fogHeight !== null });
   const rows: InfoRowView[] = [
     { label: 'Mây thấp', value: `${slot.cloudLow}%`, color: slot.cloudLow >= 31 ? '#FCA5A5' : null },
     { label: 'Mây trung', value: `${slot.cloudMid}%`, color: slot.cloudMid >= 31 ? '#FDE68A' : null },
@@ -259,7 +258,8 @@ function _cloudNote(slot: HourlySlot, b: number, known: boolean, above: boolean)
     return {
       color: GREEN,
       title: '🏔 Có thể đón biển mây',
-      text: `Điểm cao hơn đáy mây thấp (~${roundHalfAway(b)}m) — khả năng ở trên lớp sương, tầm nhìn thông suốt từ trên cao.`,
+      // The base here is the site's own condensation level, above the cloud it looks down on.
+      text: `Không khí tại điểm rất khô (chỉ ngưng tụ ở ~${roundHalfAway(b)}m) mà quanh đó có mây thấp — khả năng ở trên lớp sương, tầm nhìn thông suốt từ trên cao.`,
     };
   }
   if (slot.cloudLow >= 40) {
