@@ -35,6 +35,17 @@ export function horizonPenalty(clearanceScore: number, sunAlt: number): number {
   return sunAlt > 0 ? roundHalfAway(p / 2) : p;
 }
 
+/** Sunrise and sunset colour hours: the Sun within 12° of the horizon. */
+function isChecked(s: HourlySlot): boolean {
+  return s.burn !== null && s.sunAlt > -12 && s.sunAlt < 12;
+}
+
+/** The samples cover three days; an hour further from every sample than this was not sampled. */
+const MAX_SAMPLE_GAP_MS = 2 * 3_600_000;
+
+/** `_fanCloudLow`'s answer for an hour the samples do not reach. */
+export const OUTSIDE_SAMPLES = 'outside';
+
 export class HorizonClearance {
   /** Point key → pending or finished sample (the point's `hourly` object, or null). */
   static readonly _fanCache = new Map<string, Promise<JsonObject | null>>();
@@ -48,18 +59,25 @@ export class HorizonClearance {
     );
   }
 
+  /** The slots with every hour the check would treat marked unchecked, for showing them before it answers. */
+  static markUnchecked(slots: readonly HourlySlot[]): HourlySlot[] {
+    return slots.map((s) => (isChecked(s) ? s.withBurn(s.burn!.copyWith({ horizonUnchecked: true })) : s));
+  }
+
   static async _finalizeOne(slot: HourlySlot, lat: number, lng: number, elevation: number): Promise<HourlySlot> {
     const burn = slot.burn;
-    if (!burn || !(slot.sunAlt > -12 && slot.sunAlt < 12)) return slot;
+    if (!burn || !isChecked(slot)) return slot;
     const time = slot.localTime;
     const rising = time.getHours() < 12;
     const azimuth = roundHalfAway(AstroCalc.sunRiseSetAzimuth(time, rising, lat));
-    let low: number | null;
+    let low: number | null | typeof OUTSIDE_SAMPLES;
     try {
       low = await HorizonClearance._fanCloudLow(time, lat, lng, azimuth, elevation);
     } catch {
       low = null;
     }
+    // Another hour's cloud says nothing about this one: leave it unchecked rather than guess.
+    if (low === OUTSIDE_SAMPLES) return slot.withBurn(burn.copyWith({ horizonUnchecked: true }));
     const cloudLow = low ?? slot.cloudLow;
     const cloudBase = condensationLevel(slot.tempC, slot.dewpointC, slot.humidity);
     const clearance = HorizonClearance._assess(slot.windDir, cloudLow, elevation, cloudBase, azimuth, slot.visKm);
@@ -118,8 +136,17 @@ export class HorizonClearance {
     return { score, label };
   }
 
-  /** The clearest low cloud of the three fan points at `time`, or null when none could be fetched. */
-  static async _fanCloudLow(time: Date, lat: number, lng: number, azimuth: number, elevation: number): Promise<number | null> {
+  /**
+   * The clearest low cloud of the three fan points at `time`; null when none
+   * could be fetched, OUTSIDE_SAMPLES when the samples do not reach that hour.
+   */
+  static async _fanCloudLow(
+    time: Date,
+    lat: number,
+    lng: number,
+    azimuth: number,
+    elevation: number,
+  ): Promise<number | null | typeof OUTSIDE_SAMPLES> {
     const km = clamp(Math.sqrt(Math.max(0, elevation)) * 0.32 + 10, 10, 20);
     const bearings = [(azimuth - 45 + 360) % 360, azimuth, (azimuth + 45) % 360];
     const results = await Promise.all(
@@ -130,18 +157,26 @@ export class HorizonClearance {
     );
     const want = HorizonClearance._tStr(time);
     let best: number | null = null;
+    let outside = 0;
     for (const hourly of results) {
       if (!hourly) continue;
       const times = Array.isArray(hourly['time']) ? (hourly['time'] as unknown[]) : [];
       const series = Array.isArray(hourly['cloud_cover_low']) ? (hourly['cloud_cover_low'] as unknown[]) : [];
       let index = times.indexOf(want);
-      if (index < 0) index = nearestTimeIndex(times, time.getTime());
+      if (index < 0) {
+        const nearest = nearestTime(times, time.getTime());
+        if (nearest.diffMs > MAX_SAMPLE_GAP_MS) {
+          outside++;
+          continue;
+        }
+        index = nearest.index;
+      }
       const v = index < series.length ? series[index] : null;
       if (v !== null && v !== undefined && typeof v !== 'number') throw new TypeError('cloud_cover_low: không phải số');
       const value = typeof v === 'number' ? v : 50;
       best = best === null ? value : Math.min(best, value);
     }
-    return best;
+    return best === null && outside > 0 ? OUTSIDE_SAMPLES : best;
   }
 
   /** One shared request per rounded point; a point whose three attempts failed is forgotten. */
@@ -196,8 +231,8 @@ export class HorizonClearance {
   }
 }
 
-/** Index of the parsable local time closest to `ms`; the first of equals wins, 0 when none parses. */
-function nearestTimeIndex(times: readonly unknown[], ms: number): number {
+/** Index of the parsable local time closest to `ms` and its distance; the first of equals wins, index 0 when none parses. */
+function nearestTime(times: readonly unknown[], ms: number): { index: number; diffMs: number } {
   let best = 0;
   let bestDiff = Infinity;
   times.forEach((t, i) => {
@@ -210,5 +245,5 @@ function nearestTimeIndex(times: readonly unknown[], ms: number): number {
       best = i;
     }
   });
-  return best;
+  return { index: best, diffMs: bestDiff === Infinity ? 0 : bestDiff };
 }

@@ -109,6 +109,8 @@ export class BurnScore {
   readonly horizonCloudLow!: number | null;
   readonly horizonPenalty!: number | null;
   readonly horizonMorning!: boolean | null;
+  /** The horizon toward the Sun could not be checked for this hour (beyond the samples, or not yet). */
+  readonly horizonUnchecked!: boolean;
 
   constructor(f: BurnScoreFields) {
     Object.assign(this, f, { breakdown: Object.freeze([...f.breakdown]) });
@@ -132,6 +134,7 @@ export class BurnScore {
       horizonCloudLow: optNumber(o, 'horizonCloudLow'),
       horizonPenalty: optRounded(o, 'horizonPenalty'),
       horizonMorning: optBool(o, 'horizonMorning'),
+      horizonUnchecked: boolOr(o, 'horizonUnchecked', false),
     });
   }
 

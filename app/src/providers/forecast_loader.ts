@@ -227,8 +227,23 @@ export function _injectEnv(slots: readonly HourlySlot[], weather: JsonObject, aq
 let openMeteo: OpenMeteoClient | null = null;
 let assessClient: AssessClient | null = null;
 
-/** Loads, scores and completes the forecast of one point; fails only when weather or scoring fails. */
-export async function loadForecastState(address: string, bortle: number | null | undefined, lat: number, lng: number): Promise<ForecastState> {
+/** How long a load waits for the horizon check before it shows the forecast without it; tests shorten it. */
+export const loadTimings = { horizonSoftDeadlineMs: 3000 };
+
+/**
+ * Loads, scores and completes the forecast of one point; fails only when
+ * weather or scoring fails. Given `onHorizon`, a horizon check slower than
+ * the soft deadline no longer holds the forecast: the state comes back with
+ * the colour hours marked unchecked, and `onHorizon` gets the checked state
+ * when the check answers.
+ */
+export async function loadForecastState(
+  address: string,
+  bortle: number | null | undefined,
+  lat: number,
+  lng: number,
+  onHorizon?: (checked: ForecastState) => void,
+): Promise<ForecastState> {
   openMeteo ??= new OpenMeteoClient();
   assessClient ??= new AssessClient();
   const [weather, aqi, , point, timeline] = await Promise.all([
@@ -242,18 +257,30 @@ export async function loadForecastState(address: string, bortle: number | null |
   if (aqi && aqi['hourly'] !== undefined && aqi['hourly'] !== null) weather['_aqi'] = aqi['hourly'];
   const sent = chooseBortle(bortle, point?.bortleInt ?? null, BortleEstimator.estimate(lat, lng));
   const result = await assessClient.assess(sent, address, weather, lat, lng);
-  const checked = await HorizonClearance.finalizeSlots(result.hours, lat, lng, result.elevation ?? 0);
-  const slots = _injectEnv(checked, weather, aqi);
-  return new ForecastState({
-    loading: false,
-    error: null,
-    slots,
-    bortle: result.bortle,
-    bortleDesc: result.bortleDesc,
-    elevation: result.elevation,
-    lpBortle: point?.bortle ?? null,
-    lpTimeline: timeline,
-    lat,
-    lng,
-  });
+  const stateOf = (hours: readonly HourlySlot[]) =>
+    new ForecastState({
+      loading: false,
+      error: null,
+      slots: _injectEnv(hours, weather, aqi),
+      bortle: result.bortle,
+      bortleDesc: result.bortleDesc,
+      elevation: result.elevation,
+      lpBortle: point?.bortle ?? null,
+      lpTimeline: timeline,
+      lat,
+      lng,
+    });
+  const check = HorizonClearance.finalizeSlots(result.hours, lat, lng, result.elevation ?? 0);
+  if (!onHorizon) return stateOf(await check);
+  const inTime = await withinDeadline(check, loadTimings.horizonSoftDeadlineMs);
+  if (inTime) return stateOf(inTime);
+  void check.then((hours) => onHorizon(stateOf(hours)));
+  return stateOf(HorizonClearance.markUnchecked(result.hours));
+}
+
+/** The promise's value when it settles within `ms`, else null (it keeps running). */
+function withinDeadline<T>(p: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSim, type SimApp } from '../../../devservices/app.ts';
 import { requestText } from '../../../devservices/faults.ts';
 import { startNodeServer } from '../../../server/node.ts';
@@ -17,7 +17,8 @@ import { AssessClient } from '../data/assess_client.ts';
 import { GeocodingClient } from '../data/geocoding_client.ts';
 import { OpenMeteoClient } from '../data/open_meteo_client.ts';
 import { overrideServiceBases } from '../data/service_clients.ts';
-import { ForecastNotifier, loadForecastState } from './forecast_provider.ts';
+import { ForecastNotifier, ForecastState, loadForecastState } from './forecast_provider.ts';
+import { loadTimings } from './forecast_loader.ts';
 
 interface Switches {
   /** What /api/assess answers instead of the real backend. */
@@ -150,8 +151,13 @@ describe('one load over the real services', () => {
     weather._aqi = (await om.fetchAqi(lat, lng))!.hourly;
     const raw = await new AssessClient().assess(5, 'Đà Nẵng', weather, lat, lng);
 
-    const treated = s.slots!.filter((h) => h.burn && h.sunAlt > -12 && h.sunAlt < 12);
-    expect(treated.length).toBeGreaterThan(10);
+    // the overcast samples cover yesterday to three days ahead; later hours stay unchecked
+    const colour = s.slots!.filter((h) => h.burn && h.sunAlt > -12 && h.sunAlt < 12);
+    const treated = colour.filter((h) => !h.burn!.horizonUnchecked);
+    expect(treated.length).toBeGreaterThan(5);
+    for (const h of colour.filter((c) => c.burn!.horizonUnchecked)) {
+      expect(h.burn!.score).toBe(raw.hours.find((r) => r.timeEpoch === h.timeEpoch)!.burn!.score);
+    }
     for (const h of treated) {
       const before = raw.hours.find((r) => r.timeEpoch === h.timeEpoch)!.burn!;
       expect(h.burn!.horizonCloudLow).toBe(100);
@@ -198,6 +204,40 @@ describe('failures through the real HTTP path', () => {
     expect(s).toMatchObject({ error: null, lpBortle: null, lpTimeline: null });
     expect(s.slots!.length).toBeGreaterThan(300);
     expect(assessBodies.at(-1)!.bortle).toBe(8);
+  });
+
+  it('shows the forecast at the soft deadline while the horizon samples hang, and fills them in later', async () => {
+    loadTimings.horizonSoftDeadlineMs = 300;
+    try {
+      // a point of its own, so no earlier load has cached its samples
+      sim.faults.set('open-meteo', { latencyMs: 1500, match: 'forecast_days=3' });
+      let checked: ForecastState | null = null;
+      const t0 = Date.now();
+      const s = await loadForecastState('Mũi Né', null, 10.93, 108.28, (c) => (checked = c));
+      expect(Date.now() - t0).toBeLessThan(1500);
+      const colour = (st: ForecastState) => st.slots!.filter((h) => h.burn !== null && h.sunAlt > -12 && h.sunAlt < 12);
+      expect(colour(s).length).toBeGreaterThan(10);
+      expect(colour(s).every((h) => h.burn!.horizonUnchecked)).toBe(true);
+      await vi.waitFor(() => expect(checked).not.toBeNull(), { timeout: 5000 });
+      // the first days are checked now; only hours beyond the three sampled days stay unchecked
+      const nowS = Date.now() / 1000;
+      const firstDays = colour(checked!).filter((h) => h.timeEpoch > nowS - 3600 && h.timeEpoch < nowS + 36 * 3600);
+      expect(firstDays.length).toBeGreaterThan(2);
+      expect(firstDays.some((h) => h.burn!.horizonUnchecked)).toBe(false);
+    } finally {
+      loadTimings.horizonSoftDeadlineMs = 3000;
+    }
+  });
+
+  it('marks the colour hours beyond the sampled days unchecked instead of borrowing another hour', async () => {
+    sw.overcastFan = true;
+    const s = await loadForecastState('Phan Rang', null, 11.56, 108.99);
+    const colour = s.slots!.filter((h) => h.burn !== null && h.sunAlt > -12 && h.sunAlt < 12);
+    const beyond = colour.filter((h) => h.timeEpoch > Date.now() / 1000 + 4 * 86400);
+    const near = colour.filter((h) => h.timeEpoch < Date.now() / 1000 + 36 * 3600 && h.timeEpoch > Date.now() / 1000 - 12 * 3600);
+    expect(beyond.length).toBeGreaterThan(10);
+    expect(beyond.every((h) => h.burn!.horizonUnchecked && h.burn!.horizonScore === null)).toBe(true);
+    expect(near.every((h) => !h.burn!.horizonUnchecked && h.burn!.horizonCloudLow === 100)).toBe(true);
   });
 
   it('goes on when every horizon sample fails, using each hour\'s own low cloud', async () => {

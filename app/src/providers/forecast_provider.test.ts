@@ -29,7 +29,7 @@ describe('ForecastNotifier', () => {
     expect(n.state).toMatchObject({ loading: true, error: null, slots: null, bortle: null, bortleDesc: '', lat: 11, lng: 108 });
     pending.resolve(done(11, 108));
     await running;
-    expect(calls).toEqual([['Đồi cát', 4, 11, 108]]);
+    expect(calls.map((c) => c.slice(0, 4))).toEqual([['Đồi cát', 4, 11, 108]]);
     expect(n.state.slots).toHaveLength(1);
     expect(seen.map((s) => s.loading)).toEqual([true, false]);
   });
@@ -69,6 +69,24 @@ describe('ForecastNotifier', () => {
     second.resolve(done(2, 2));
     await b;
     expect(n.state.slots).not.toBeNull();
+  });
+
+  it('fills in a late horizon check for its own load only', async () => {
+    const late: ((s: ForecastState) => void)[] = [];
+    const n = new ForecastNotifier(async (_a, _b, lat, lng, onHorizon) => {
+      late.push(onHorizon!);
+      return done(lat, lng);
+    });
+    await n.load('A', null, 1, 1);
+    const checked = done(1, 1);
+    late[0](checked);
+    expect(n.state).toBe(checked);
+
+    await n.load('B', null, 2, 2);
+    late[0](done(1, 1)); // a check of the earlier point arriving now changes nothing
+    expect(n.state.lat).toBe(2);
+    late[1](done(2, 2));
+    expect(n.state.lat).toBe(2);
   });
 
   it('has one app-wide instance starting from the initial state', () => {

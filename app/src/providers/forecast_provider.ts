@@ -37,12 +37,20 @@ export class ForecastNotifier {
     const ticket = ++this._latest;
     this.store.setState(ForecastState.loadingAt(lat, lng), true);
     let next: ForecastState;
+    // The horizon check may finish after the forecast is shown; it fills in only this load's state.
+    let shown: ForecastState | null = null;
+    let checkedEarly: ForecastState | null = null;
+    const onHorizon = (checked: ForecastState) => {
+      if (shown === null) checkedEarly = checked;
+      else if (ticket === this._latest && this.store.getState() === shown) this.store.setState(checked, true);
+    };
     try {
-      next = await this._load(address, bortle, lat, lng);
+      next = await this._load(address, bortle, lat, lng, onHorizon);
     } catch (e) {
       next = ForecastState.failedAt(errorText(e), lat, lng);
     }
-    if (ticket === this._latest) this.store.setState(next, true);
+    shown = checkedEarly ?? next;
+    if (ticket === this._latest) this.store.setState(shown, true);
   }
 }
 

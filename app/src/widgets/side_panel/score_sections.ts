@@ -143,6 +143,12 @@ export interface HorizonNoteView {
   footnote: string;
 }
 
+/** For a colour hour whose horizon could not be checked: the score leaves the horizon out. */
+export function uncheckedHorizonText(slot: HourlySlot): string {
+  const morning = slot.localTime.getHours() < 12;
+  return `Chân trời hướng ${morning ? 'bình minh' : 'hoàng hôn'}: chưa kiểm tra được mây thấp cho giờ này, điểm chưa tính phần chân trời.`;
+}
+
 /** Only meaningful for burn hours whose `horizonScore` is present. */
 export function horizonNote(slot: HourlySlot): HorizonNoteView {
   const burn = slot.burn!;

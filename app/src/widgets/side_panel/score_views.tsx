@@ -6,6 +6,7 @@ import type { BreakdownItem, ForecastConfidence, HourlySlot } from '../../data/f
 import { DprCanvas } from '../dpr_canvas.tsx';
 import { paintGauge, type GaugeInput } from './gauge_painter.ts';
 import {
+  uncheckedHorizonText,
   _confColor,
   astroSection,
   burnSection,
@@ -191,6 +192,14 @@ export function _buildBurnSection(slot: HourlySlot) {
   return (
     <ScoreSection v={burnSection(slot)} testId="burn-section">
       {slot.burn!.horizonScore !== null && _buildHorizonNote(slot)}
+      {slot.burn!.horizonUnchecked && (
+        <section
+          data-testid="horizon-unchecked"
+          style={{ background: w(10), border: `1px solid ${w(20)}`, borderRadius: 16, padding: 14, color: w(180), fontSize: 12 }}
+        >
+          {uncheckedHorizonText(slot)}
+        </section>
+      )}
     </ScoreSection>
   );
 }
