@@ -6,6 +6,7 @@ import { AstroCalc } from '../../app/src/core/astro_calc.ts';
 import { AirQuality, Ensemble } from './ensemble.ts';
 import { localTimeToEpoch } from './local_time.ts';
 import { cloudBaseM, fogTopM, humidityFrom } from './derived.ts';
+import { extinctionK } from '../scoring/extinction.ts';
 import { scoreSq } from '../scoring/sq.ts';
 import { scoreBurn, type BurnResult } from '../scoring/burn.ts';
 import { hazardsOf, type HazardAlert } from '../scoring/hazards.ts';
@@ -56,6 +57,8 @@ export interface HourObject {
   wind_gust_kph: number | null;
   fog_height: number | null;
   cloud_base: number | null;
+  /** Atmospheric extinction the scores used, mag per airmass. */
+  extinction: number;
 }
 
 export interface AssessReply {
@@ -171,6 +174,7 @@ export function assess(req: AssessRequest): AssessReply {
       wind_gust_kph: orNull(gust),
       fog_height: fogTopM(w.humidity, spread, w.visKm, w.cloudLow),
       cloud_base: temp !== null && dew !== null ? cloudBaseM(temp, dew) : null,
+      extinction: Math.round(extinctionK(w) * 100) / 100,
     };
 
     if (sun.alt > -BURN_SUN_ALT && sun.alt < BURN_SUN_ALT) {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HA_NOI, simForecast, TA_XUA, inVietnamTime, type SimForecast } from '../../../test/fixtures/sim_slots.ts';
 import { milkyWayCard, MW_NOT_UP } from '../screens/daily_briefing_screen/briefing_cards.ts';
-import { _buildCloudSection } from '../widgets/side_panel/weather_sections.ts';
+import { _buildCloudSection, _buildTransparencySection } from '../widgets/side_panel/weather_sections.ts';
 import { DailyBriefing } from './daily_briefing.ts';
 
 inVietnamTime(beforeAll, afterAll);
@@ -73,5 +73,18 @@ describe('the cloud-base relation on simulated hours', () => {
     expect(relation.filter((r) => r !== undefined).length).toBeGreaterThan(300);
     // the stand-in's air is never dry enough to sit over an inversion
     expect(above).toBe(0);
+  });
+});
+
+describe('one extinction per hour', () => {
+  it('the transparency card quotes the value of the backend\'s astro note', async () => {
+    const { slots } = await simForecast({ ...HA_NOI, now: DECEMBER, forecastDays: 3 });
+    const noted = slots.filter((s) => s.sqBreakdown.some((b) => b.note.includes('Triệt quang')));
+    expect(noted.length).toBeGreaterThan(10);
+    for (const s of noted) {
+      const note = s.sqBreakdown.find((b) => b.note.includes('Triệt quang'))!.note;
+      const card = _buildTransparencySection(s.withEnv({ pm25: 30 })).metrics[2].value;
+      expect(card).toBe(/~\d+\.\d\d/.exec(note)![0]);
+    }
   });
 });

@@ -197,6 +197,8 @@ export class HourlySlot {
   readonly windGustKph!: number;
   readonly fogHeight!: number | null;
   readonly cloudBase!: number | null;
+  /** Atmospheric extinction the backend scored with, mag per airmass. */
+  readonly extinction!: number | null;
   readonly apparentTemp!: number | null;
   readonly pm25!: number | null;
   readonly pm10!: number | null;
@@ -258,6 +260,7 @@ export class HourlySlot {
       windGustKph: numberOr(o, 'wind_gust_kph', 0),
       fogHeight: optNumber(o, 'fog_height'),
       cloudBase: optNumber(o, 'cloud_base'),
+      extinction: optNumber(o, 'extinction'),
       apparentTemp: null,
       pm25: null,
       pm10: null,

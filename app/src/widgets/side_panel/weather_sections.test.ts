@@ -169,22 +169,16 @@ describe('transparency section', () => {
   });
 
   it.each([
-    { p: 12, q: 50, values: ['12.0', '50.0', '~0.23'], colors: ['#10B981', '#10B981', '#10B981'] },
-    { p: 12.1, q: 50.1, values: ['12.1', '50.1', '~0.23'], colors: ['#F59E0B', '#F59E0B', '#10B981'] },
-    { p: 25.1, q: 100.1, values: ['25.1', '100.1', '~0.33'], colors: ['#F59E0B', '#EF4444', '#F59E0B'] },
-    { p: 55.1, q: undefined, values: ['55.1', '0.0', '~0.54'], colors: ['#EF4444', '#10B981', '#EF4444'] },
-    { p: 400, q: 10, values: ['400.0', '10.0', '~2.00'], colors: ['#EF4444', '#10B981', '#EF4444'] },
-  ])('metrics for PM2.5 $p and PM10 $q', ({ p, q, values, colors }) => {
-    const v = _buildTransparencySection(hour({}, q === undefined ? { pm25: p } : { pm25: p, pm10: q }));
+    { p: 12, q: 50, k: 0.23, values: ['12.0', '50.0', '~0.23'], colors: ['#10B981', '#10B981', '#10B981'] },
+    { p: 12.1, q: 50.1, k: 0.4, values: ['12.1', '50.1', '~0.40'], colors: ['#F59E0B', '#F59E0B', '#10B981'] },
+    { p: 25.1, q: 100.1, k: 0.61, values: ['25.1', '100.1', '~0.61'], colors: ['#F59E0B', '#EF4444', '#F59E0B'] },
+    { p: 55.1, q: undefined, k: undefined, values: ['55.1', '0.0', '--'], colors: ['#EF4444', '#10B981', '#EF4444'] },
+  ])('metrics for PM2.5 $p, PM10 $q and the backend\'s extinction $k', ({ p, q, k, values, colors }) => {
+    const v = _buildTransparencySection(hour(k === undefined ? {} : { extinction: k }, q === undefined ? { pm25: p } : { pm25: p, pm10: q }));
     expect(v.metrics.map((m) => m.value)).toEqual(values);
     expect(v.metrics.map((m) => m.color)).toEqual(colors);
   });
 
-  it('extinction grows 0.007 mag per µg/m³ from 0.15 and stops at 2', () => {
-    expect(_buildTransparencySection(hour({}, { pm25: 0 })).extinction).toBeCloseTo(0.15, 12);
-    expect(_buildTransparencySection(hour({}, { pm25: 100 })).extinction).toBeCloseTo(0.85, 12);
-    expect(_buildTransparencySection(hour({}, { pm25: 300 })).extinction).toBe(2);
-  });
 
   it.each([
     [0, 0],

@@ -169,8 +169,8 @@ export interface TransMetricView {
 export interface TransparencyView {
   title: string;
   transparency: number;
-  /** Extinction, magnitudes per airmass. */
-  extinction: number;
+  /** Extinction, magnitudes per airmass, as the backend scored the hour; null when it gave none. */
+  extinction: number | null;
   classIndex: number;
   label: string;
   color: string;
@@ -186,7 +186,8 @@ export function _buildTransparencySection(slot: HourlySlot): TransparencyView {
   const p = slot.pm25 ?? 0;
   const q = slot.pm10 ?? 0;
   const transparency = roundHalfAway(clamp(100 - 0.67 * p, 0, 100));
-  const extinction = clamp(0.007 * p + 0.15, 0, 2);
+  // The backend's value, the one its astro note quotes: one extinction per hour.
+  const extinction = slot.extinction;
   const classIndex = TRANSPARENCY_CLASSES.findIndex((c) => p < c.below);
   const cls = TRANSPARENCY_CLASSES[classIndex];
   return {
@@ -199,7 +200,12 @@ export function _buildTransparencySection(slot: HourlySlot): TransparencyView {
     metrics: [
       { name: 'PM2.5', unit: 'µg/m³', value: p.toFixed(1), color: p > 55 ? RED : p > 12 ? AMBER : OK },
       { name: 'PM10', unit: 'µg/m³', value: q.toFixed(1), color: q > 100 ? RED : q > 50 ? AMBER : OK },
-      { name: 'Triệt quang', unit: 'mag/AM', value: `~${extinction.toFixed(2)}`, color: p > 55 ? RED : p > 25 ? AMBER : OK },
+      {
+        name: 'Triệt quang',
+        unit: 'mag/AM',
+        value: extinction === null ? '--' : `~${extinction.toFixed(2)}`,
+        color: p > 55 ? RED : p > 25 ? AMBER : OK,
+      },
     ],
   };
 }
