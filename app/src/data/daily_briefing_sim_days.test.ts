@@ -79,10 +79,10 @@ describe('the cloud-base relation on simulated hours', () => {
 describe('one extinction per hour', () => {
   it('the transparency card quotes the value of the backend\'s astro note', async () => {
     const { slots } = await simForecast({ ...HA_NOI, now: DECEMBER, forecastDays: 3 });
-    const noted = slots.filter((s) => s.sqBreakdown.some((b) => b.note.includes('Triệt quang')));
+    const noted = slots.filter((s) => s.sqBreakdown.some((b) => b.note?.includes('Triệt quang')));
     expect(noted.length).toBeGreaterThan(10);
     for (const s of noted) {
-      const note = s.sqBreakdown.find((b) => b.note.includes('Triệt quang'))!.note;
+      const note = s.sqBreakdown.find((b) => b.note?.includes('Triệt quang'))!.note!;
       const card = _buildTransparencySection(s.withEnv({ pm25: 30 })).metrics[2].value;
       expect(card).toBe(/~\d+\.\d\d/.exec(note)![0]);
     }
