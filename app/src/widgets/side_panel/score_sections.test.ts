@@ -64,12 +64,18 @@ describe('the 24-hour window', () => {
 });
 
 describe('breakdown thresholds', () => {
-  const items = [-10, -3, -2, 0, 2, 3, 12].map((delta) => new BreakdownItem({ label: `d${delta}`, delta, note: null, catastrophic: false }));
+  const items = [-10, -5, -4, -3, -2, 0, 2, 3, 12].map((delta) => new BreakdownItem({ label: `d${delta}`, delta, note: null, catastrophic: false }));
 
-  it('shows ±3 and beyond, and −2…2 nowhere', () => {
+  it('lists gains from 3 and risks that cost 5 points or more', () => {
     const { opportunities, risks } = splitBreakdown(items);
     expect(opportunities.map((i) => i.delta)).toEqual([3, 12]);
-    expect(risks.map((i) => i.delta)).toEqual([-10, -3]);
+    expect(risks.map((i) => i.delta)).toEqual([-10, -5]);
+  });
+
+  it('a catastrophic factor is a risk whatever its points; "Mây thấp 3%, mây trung 2%" is not', () => {
+    const cloud = new BreakdownItem({ label: 'Mây thấp/trung che phủ', delta: -3, note: 'Mây thấp 3%, mây trung 2%', catastrophic: false });
+    const fog = new BreakdownItem({ label: 'Sương mù', delta: -3, note: 'Tầm nhìn 0.4 km', catastrophic: true });
+    expect(splitBreakdown([cloud, fog]).risks).toEqual([fog]);
   });
 
   it('an astro hour without risks gets the green line, a burn hour does not', () => {

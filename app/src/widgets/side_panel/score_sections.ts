@@ -55,14 +55,21 @@ export function headerSubtitle(title: string, slot: HourlySlot | null): string {
 
 // ------------------------------------------------------------- score blocks
 
-/** Factors worth showing: |delta| ≥ 3; the small ones appear nowhere. */
+/**
+ * A risk is listed when it costs the photographer something: five points or
+ * more (3 % low cloud taking three points off is no reason to stay home), or
+ * a catastrophic factor whatever its points.
+ */
+export const MIN_RISK_POINTS = 5;
+
+/** Factors worth showing: gains of 3 or more, risks that cost something; the rest appear nowhere. */
 export function splitBreakdown(items: readonly BreakdownItem[]): {
   opportunities: BreakdownItem[];
   risks: BreakdownItem[];
 } {
   return {
     opportunities: items.filter((i) => i.delta >= 3),
-    risks: items.filter((i) => i.delta <= -3),
+    risks: items.filter((i) => i.delta <= -MIN_RISK_POINTS || (i.catastrophic && i.delta < 0)),
   };
 }
 
