@@ -9,6 +9,7 @@ const h = (iso: string, sq: number | null, burn: number | null = null): ShareHou
 });
 const custom = { name: 'Điểm tự chọn', lat: 16.0471234, lng: 108.2, region: '', bortle: 0 };
 const catalogue = { name: 'Tà Xùa', lat: 21.3, lng: 104.45, region: 'Sơn La', bortle: 3 };
+const NOW = new Date('2026-12-20T16:30:00');
 
 describe('shareText', () => {
   it('for a custom point without region or forecast has four lines after the name', () => {
@@ -29,7 +30,7 @@ describe('shareText', () => {
       h('2026-12-22T02:00:00', 81),
       h('2026-12-22T06:00:00', null, 40),
     ];
-    expect(shareText(catalogue, hours, SITE).split('\n')).toEqual([
+    expect(shareText(catalogue, hours, SITE, NOW).split('\n')).toEqual([
       '🌌 Tà Xùa',
       'Bortle 3 · Sơn La',
       '',
@@ -43,8 +44,22 @@ describe('shareText', () => {
   });
 
   it('writes a morning best burn as the sunrise line, with no astro line when no score is positive', () => {
-    const lines = shareText({ ...custom, region: 'Đà Nẵng' }, [h('2026-12-20T05:00:00', null, 55), h('2026-12-20T23:00:00', 0)], SITE).split('\n');
-    expect(lines.slice(0, 4)).toEqual(['🌌 Điểm tự chọn', 'Đà Nẵng', '🌅 Bình minh tốt nhất: 20/12 05:00 (55%)', '']);
+    const lines = shareText({ ...custom, region: 'Đà Nẵng' }, [h('2026-12-21T05:00:00', null, 55), h('2026-12-20T23:00:00', 0)], SITE, NOW).split('\n');
+    expect(lines.slice(0, 4)).toEqual(['🌌 Điểm tự chọn', 'Đà Nẵng', '🌅 Bình minh tốt nhất: 21/12 05:00 (55%)', '']);
+  });
+
+  it('advertises only hours from now to the end of the seventh day', () => {
+    const hours = [
+      h('2026-12-19T03:00:00', 95), // yesterday
+      h('2026-12-20T05:00:00', null, 90), // this morning, over
+      h('2026-12-20T16:00:00', null, 60), // the hour under way
+      h('2026-12-26T23:00:00', 70), // the last hour of the seventh day
+      h('2026-12-27T00:00:00', 99), // the eighth day
+      h('2026-12-31T06:00:00', null, 99), // eleven days out
+    ];
+    const lines = shareText(catalogue, hours, SITE, NOW).split('\n');
+    expect(lines.slice(3, 5)).toEqual(['✨ Astro tốt nhất: 26/12 23:00 (70%)', '🌇 Hoàng hôn tốt nhất: 20/12 16:00 (60%)']);
+    expect(shareText(catalogue, hours.slice(0, 2), SITE, NOW).split('\n')).toHaveLength(6); // nothing left to advertise
   });
 
   it('keeps the first of equal best hours', () => {
@@ -59,12 +74,13 @@ describe('shareText', () => {
 });
 
 describe('ShareService.shareSpot', () => {
-  it('hands subject and text to the share sheet', async () => {
-    const got: Array<{ title: string; text: string }> = [];
+  it('hands the text to the share sheet with the name once', async () => {
+    const got: Array<{ title?: string; text: string }> = [];
     const r = await ShareService.shareSpot(catalogue, null, { share: async (d) => void got.push(d) });
     expect(r).toBe('shared');
-    expect(got[0].title).toBe('🌌 Tà Xùa — Velmora');
+    expect(got[0].title).toBeUndefined();
     expect(got[0].text.startsWith('🌌 Tà Xùa\nBortle 3 · Sơn La\n')).toBe(true);
+    expect(got[0].text.split('Tà Xùa')).toHaveLength(2);
   });
 
   it.each([

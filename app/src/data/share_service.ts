@@ -20,7 +20,7 @@ export interface ShareHour {
 export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
 export interface ShareTarget {
-  share?: (data: { title: string; text: string }) => Promise<void>;
+  share?: (data: { text: string }) => Promise<void>;
   copy?: (text: string) => Promise<void>;
 }
 
@@ -71,10 +71,29 @@ export function shareSubject(spot: ShareSpot): string {
   return `🌌 ${spot.name} — Velmora`;
 }
 
-export function shareText(spot: ShareSpot, hours: readonly ShareHour[] | null | undefined, webSite: string = config.webSite): string {
+/** Days the popup shows, today included: the text advertises no hour beyond them. */
+export const SHARED_DAYS = 7;
+
+/** The hours not yet over, up to the end of the last day shown. */
+export function _shareableHours<H extends ShareHour>(hours: readonly H[], now: Date): H[] {
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + SHARED_DAYS).getTime();
+  const from = now.getTime() - 3_600_000;
+  return hours.filter((h) => {
+    const t = h.localTime.getTime();
+    return t > from && t < end;
+  });
+}
+
+export function shareText(
+  spot: ShareSpot,
+  hours: readonly ShareHour[] | null | undefined,
+  webSite: string = config.webSite,
+  now: Date = new Date(),
+): string {
   const lines = [`🌌 ${spot.name}`];
   if (spot.bortle >= 1) lines.push(`Bortle ${spot.bortle} · ${spot.region}`);
   else if (spot.region !== '') lines.push(spot.region);
+  hours = hours ? _shareableHours(hours, now) : hours;
   if (hours && hours.length > 0) {
     const astro = _bestAstro(hours);
     if (astro) lines.push('', `✨ Astro tốt nhất: ${_fmt(astro.localTime)} (${astro.sq}%)`);
@@ -111,7 +130,8 @@ export const ShareService = {
     const text = shareText(spot, hours);
     if (target.share) {
       try {
-        await target.share({ title: shareSubject(spot), text });
+        // The text already starts with the name; a title beside it makes many apps print it twice.
+        await target.share({ text });
         return 'shared';
       } catch (e) {
         // The user closed the sheet: that is an answer, not a reason to copy.
