@@ -201,12 +201,13 @@ describe('DailyBriefing.build: hazards', () => {
   const wet = (mm: Record<number, number>, hazardsAt: Record<number, Json[]> = {}) =>
     fullDay((h) => ({ precip_mm: mm[h] ?? 0, hazards: hazardsAt[h] ?? [] }));
 
-  it('keeps the first hazard of each type in hour order', () => {
+  it('keeps the worst hazard of each type, the first of equals, in the order the types appear', () => {
     const slots = wet({}, {
-      2: [{ type: 'storm', level: 'warning', text: 'a' }, { type: 'wind', text: 'b' }],
+      2: [{ type: 'storm', level: 'warning', text: 'a' }, { type: 'wind', level: 'warning', text: 'b' }],
       3: [{ type: 'storm', level: 'danger', text: 'c' }, { type: 'heat', text: 'd' }],
+      4: [{ type: 'wind', level: 'warning', text: 'e' }, { type: 'storm', level: 'warning', text: 'f' }],
     });
-    expect(DailyBriefing.build(slots, DAY).hazards.map((h) => h.text)).toEqual(['a', 'b', 'd']);
+    expect(DailyBriefing.build(slots, DAY).hazards.map((h) => h.text)).toEqual(['c', 'b', 'd']);
   });
 
   it('a backend flood hazard suppresses the computed one even at 120 mm', () => {

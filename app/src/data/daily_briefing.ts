@@ -291,16 +291,23 @@ function rainWindows(day: readonly HourlySlot[]): RainWindow[] {
   return out;
 }
 
+const LEVEL_RANK: Record<string, number> = { danger: 2, warning: 1 };
+const rank = (h: HazardAlert) => LEVEL_RANK[h.level] ?? 0;
+
+/**
+ * One alert per type: the worst of the day (a 06:00 "warning" must not hide a
+ * 15:00 "danger"), the first of equals, in the order the types first appear.
+ */
 function dayHazards(day: readonly HourlySlot[]): HazardAlert[] {
-  const seen = new Set<string>();
-  const out: HazardAlert[] = [];
+  const byType = new Map<string, HazardAlert>();
   for (const s of day) {
     for (const h of s.hazards) {
-      if (seen.has(h.type)) continue;
-      seen.add(h.type);
-      out.push(h);
+      const kept = byType.get(h.type);
+      if (kept === undefined || rank(h) > rank(kept)) byType.set(h.type, h);
     }
   }
+  const seen = new Set(byType.keys());
+  const out = [...byType.values()];
   const total = day.reduce((sum, s) => sum + s.precipMm, 0);
   const peak = day.reduce((m, s) => Math.max(m, s.precipMm), 0);
 

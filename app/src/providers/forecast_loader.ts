@@ -49,6 +49,16 @@ export class ForecastState {
   static failedAt(error: string, lat: number, lng: number): ForecastState {
     return new ForecastState({ error, lat, lng });
   }
+
+  /** Whether this state is of the point (lat, lng). */
+  isAt(lat: number, lng: number): boolean {
+    return this.lat === lat && this.lng === lng;
+  }
+
+  /** A copy with other loading and error flags, the loaded data kept. */
+  withStatus(loading: boolean, error: string | null): ForecastState {
+    return new ForecastState({ ...this, loading, error });
+  }
 }
 
 /** One local calendar day of hours; `date` is the first hour's local time. */

@@ -19,6 +19,7 @@ import { OpenMeteoClient } from '../data/open_meteo_client.ts';
 import { overrideServiceBases } from '../data/service_clients.ts';
 import { ForecastNotifier, ForecastState, loadForecastState } from './forecast_provider.ts';
 import { loadTimings } from './forecast_loader.ts';
+import { BAD_DATA_TEXT, SERVER_TEXT } from '../data/forecast_error.ts';
 
 interface Switches {
   /** What /api/assess answers instead of the real backend. */
@@ -169,18 +170,27 @@ describe('one load over the real services', () => {
 });
 
 describe('failures through the real HTTP path', () => {
-  it('turns a failing weather endpoint into the error state, dropping the previous hours', async () => {
+  it('a failed reload of the same point keeps the hours already loaded, with the error beside them', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const n = new ForecastNotifier();
     await n.load('Hà Nội', null, 21.03, 105.85);
-    expect(n.state.slots?.length).toBeGreaterThan(0);
+    const loaded = n.state.slots;
+    expect(loaded?.length).toBeGreaterThan(0);
     sim.faults.set('open-meteo', { status: 500, match: 'models=' });
-    await n.load('Hà Nội', null, 21.03, 105.85);
-    expect(n.state).toMatchObject({ loading: false, error: 'HTTP 500', slots: null, lat: 21.03, lng: 105.85 });
+    const reload = n.load('Hà Nội', null, 21.03, 105.85);
+    expect(n.state).toMatchObject({ loading: true, slots: loaded }); // no blank panel while it reloads
+    await reload;
+    expect(n.state).toMatchObject({ loading: false, error: SERVER_TEXT, slots: loaded, lat: 21.03, lng: 105.85 });
+    expect(debug).toHaveBeenCalledWith('🐛 Forecast: load failed = HTTP 500');
+    // another point that fails has nothing to keep
+    await n.load('Sóc Sơn', null, 21.25, 105.85);
+    expect(n.state).toMatchObject({ error: SERVER_TEXT, slots: null });
+    debug.mockRestore();
   });
 
   it.each([
-    ['a 500 from the backend', 'error' as const, 'HTTP 500'],
-    ['an hour with a wrong type', 'badHour' as const, '"temp_c": cần số, nhận string'],
+    ['a 500 from the backend', 'error' as const, SERVER_TEXT],
+    ['an hour with a wrong type', 'badHour' as const, BAD_DATA_TEXT],
   ])('shows the error state for %s', async (_what, mode, text) => {
     sw.assess = mode;
     const n = new ForecastNotifier();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HourlySlot } from '../data/forecast_models.ts';
+import { BAD_DATA_TEXT } from '../data/forecast_error.ts';
 import { ForecastNotifier, ForecastState, forecastProvider } from './forecast_provider.ts';
 
 function deferred<T>() {
@@ -39,7 +40,24 @@ describe('ForecastNotifier', () => {
       throw new TypeError('"temp_c": cần số, nhận string');
     });
     await n.load('x', null, 12, 109);
-    expect(n.state).toMatchObject({ loading: false, error: '"temp_c": cần số, nhận string', slots: null, bortleDesc: '', lat: 12, lng: 109 });
+    expect(n.state).toMatchObject({ loading: false, error: BAD_DATA_TEXT, slots: null, bortleDesc: '', lat: 12, lng: 109 });
+  });
+
+  it('retries a failed load on request, and only a failed one', async () => {
+    let fail = true;
+    let calls = 0;
+    const n = new ForecastNotifier(async (_a, _b, lat, lng) => {
+      calls++;
+      if (fail) throw new TypeError('Failed to fetch');
+      return done(lat, lng);
+    });
+    await n.load('x', null, 12, 109);
+    expect(n.state.error).not.toBeNull();
+    fail = false;
+    await n.retryFailed();
+    expect(n.state).toMatchObject({ error: null, lat: 12 });
+    await n.retryFailed();
+    expect(calls).toBe(2);
   });
 
   it('drops a slow answer for a point that is no longer the last requested', async () => {

@@ -3,7 +3,7 @@
 // views read it with `useForecastState`.
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { errorText } from '../data/http.ts';
+import { forecastErrorText, logForecastError } from '../data/forecast_error.ts';
 import { ForecastState, loadForecastState } from './forecast_loader.ts';
 
 export { DayForecast, ForecastState, groupByDay, loadForecastState } from './forecast_loader.ts';
@@ -14,6 +14,7 @@ export class ForecastNotifier {
   readonly store: StoreApi<ForecastState>;
   private readonly _load: ForecastLoad;
   private _latest = 0;
+  private _lastRequest: Parameters<ForecastNotifier['load']> | null = null;
 
   constructor(load: ForecastLoad = loadForecastState) {
     this._load = load;
@@ -31,11 +32,16 @@ export class ForecastNotifier {
   /**
    * Publishes a loading state at once, then the result or the error. Loads are
    * not cancelled, but only the last one requested may publish: a slow answer
-   * for an earlier point never replaces the newer selection.
+   * for an earlier point never replaces the newer selection. Reloading the
+   * point already loaded keeps its hours on show, and a failed reload keeps
+   * them too, with the error beside them.
    */
   async load(address: string, bortle: number | null | undefined, lat: number, lng: number): Promise<void> {
     const ticket = ++this._latest;
-    this.store.setState(ForecastState.loadingAt(lat, lng), true);
+    this._lastRequest = [address, bortle, lat, lng];
+    const before = this.state;
+    const kept = before.slots !== null && before.isAt(lat, lng) ? before : null;
+    this.store.setState(kept ? kept.withStatus(true, null) : ForecastState.loadingAt(lat, lng), true);
     let next: ForecastState;
     // The horizon check may finish after the forecast is shown; it fills in only this load's state.
     let shown: ForecastState | null = null;
@@ -47,18 +53,31 @@ export class ForecastNotifier {
     try {
       next = await this._load(address, bortle, lat, lng, onHorizon);
     } catch (e) {
-      next = ForecastState.failedAt(errorText(e), lat, lng);
+      logForecastError(e);
+      const text = forecastErrorText(e);
+      next = kept ? kept.withStatus(false, text) : ForecastState.failedAt(text, lat, lng);
     }
     shown = checkedEarly ?? next;
     if (ticket === this._latest) this.store.setState(shown, true);
+  }
+
+  /** Loads the last requested point again, when its load failed. */
+  retryFailed(): Promise<void> {
+    const req = this._lastRequest;
+    if (req === null || this.state.error === null || this.state.loading) return Promise.resolve();
+    return this.load(...req);
   }
 }
 
 let instance: ForecastNotifier | null = null;
 
-/** The one notifier of the app, made on first use and never disposed. */
+/** The one notifier of the app, made on first use and never disposed; a failed load retries when the network is back. */
 export function forecastProvider(): ForecastNotifier {
-  return (instance ??= new ForecastNotifier());
+  if (instance === null) {
+    const n = (instance = new ForecastNotifier());
+    if (typeof window !== 'undefined') window.addEventListener('online', () => void n.retryFailed());
+  }
+  return instance;
 }
 
 /** The current forecast state (or a part of it) for a React view. */

@@ -7,6 +7,7 @@ import { mdiChevronLeft, mdiChevronRight, mdiCloudOffOutline } from '@mdi/js';
 import { colors, fontStack, withAlpha } from '../core/theme.ts';
 import { DailyBriefing } from '../data/daily_briefing.ts';
 import { forecastProvider, useForecastState } from '../providers/forecast_provider.ts';
+import { LoadError } from '../widgets/load_error.tsx';
 import { MoonPhaseIcon } from '../widgets/moon_phase_icon.tsx';
 import { PressScale } from '../widgets/press_scale.tsx';
 import { RoundCloseButton } from '../widgets/round_close_button.tsx';
@@ -50,6 +51,7 @@ export function DailyBriefingScreen({ lat, lng, name, bortle, onClose }: DailyBr
     // only on open
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const retry = () => void forecastProvider().load(name, bortle, lat, lng);
   const target = _targetDate(offset);
   const label = _offsetLabel(offset, target);
   const sub = _offsetSub(offset, target);
@@ -66,10 +68,12 @@ export function DailyBriefingScreen({ lat, lng, name, bortle, onClose }: DailyBr
         <div role="progressbar" aria-label="Đang tải" className="vm-spinner" style={spinnerStyle} />
       </Centered>
     );
-  } else if (error !== null) {
+  } else if (error !== null && slots === null) {
     body = (
       <Centered>
-        <div style={{ color: white(0.7), fontSize: 13, textAlign: 'center', padding: 24 }}>Lỗi: {error}</div>
+        <div style={{ padding: 24 }}>
+          <LoadError text={error} onRetry={retry} />
+        </div>
       </Centered>
     );
   } else if (slots === null || briefing === null) {
@@ -91,6 +95,7 @@ export function DailyBriefingScreen({ lat, lng, name, bortle, onClose }: DailyBr
         data-testid="briefing-cards"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}
       >
+        {error !== null && <LoadError text={error} onRetry={retry} compact />}
         {briefingCards(briefing).map((c) =>
           _cardShell(c, c.id === 'moon' ? <MoonPhaseIcon pct={briefing.moonIllum} waxing={briefing.waxing} size={22} /> : null),
         )}

@@ -38,11 +38,25 @@ const years = (n: number, bortle = (i: number) => 2 + i * 0.3) =>
 describe('paintLpChart', () => {
   const size = { width: 360, height: 180 };
 
-  it('writes years at even indices and the last one', () => {
+  it.each([
+    { n: 14, want: [0, 2, 4, 6, 8, 10, 13] },
+    { n: 13, want: [0, 2, 4, 6, 8, 10, 12] },
+    { n: 2, want: [0, 1] },
+  ])('writes $n years at even indices and the last, never two neighbours', ({ n, want }) => {
     const { ctx, texts } = recorder();
-    paintLpChart(ctx, size, years(14));
+    paintLpChart(ctx, size, years(n));
     const written = texts.filter((t) => /^20\d\d$/.test(t.text)).map((t) => Number(t.text) - 2012);
-    expect(written).toEqual([0, 2, 4, 6, 8, 10, 12, 13]);
+    expect(written).toEqual(want);
+  });
+
+  it('keeps the year labels clear of the B1 label on a 412 px phone', () => {
+    const { ctx, texts } = recorder();
+    paintLpChart(ctx, { width: 340, height: 180 }, years(14));
+    const b1 = texts.find((t) => t.text === 'B1')!;
+    const yearTexts = texts.filter((t) => /^20\d\d$/.test(t.text));
+    // 10 px labels, centred: more than a line apart vertically
+    for (const t of yearTexts) expect(Math.abs(t.y - b1.y)).toBeGreaterThanOrEqual(12);
+    expect(Math.max(...yearTexts.map((t) => t.y))).toBeLessThanOrEqual(180 - 6);
   });
 
   it('puts Bortle 1 on the bottom of the band and 9 on its top, labelled right-aligned at x = 30', () => {

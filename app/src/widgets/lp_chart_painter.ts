@@ -40,12 +40,26 @@ export function chartGeometry(size: Size, n: number) {
   };
 }
 
-/** Indices whose year is written under the axis: every even one and the last. */
-export function yearLabelIndices(n: number): number[] {
+/** Room a four-digit year needs at the label font, px. */
+const YEAR_LABEL_ROOM = 30;
+
+/**
+ * Indices whose year is written under the axis: every even one and the last,
+ * but not the even one right before an odd last when neighbours stand closer
+ * than a label is wide.
+ */
+export function yearLabelIndices(n: number, stepPx = Infinity): number[] {
+  const crowded = stepPx < YEAR_LABEL_ROOM;
   const out: number[] = [];
-  for (let i = 0; i < n; i++) if (i % 2 === 0 || i === n - 1) out.push(i);
+  for (let i = 0; i < n; i++) {
+    const last = i === n - 1;
+    if (last || (i % 2 === 0 && !(crowded && i === n - 2))) out.push(i);
+  }
   return out;
 }
+
+/** Years sit this far above the bottom edge: clear of "B1", which is centred 26 px up. */
+const YEAR_BASELINE_FROM_BOTTOM = 9;
 
 function label(ctx: ChartContext, text: string, x: number, y: number, align: CanvasTextAlign, color: string): void {
   ctx.font = LABEL_FONT;
@@ -70,7 +84,7 @@ export function paintLpChart(ctx: ChartContext, size: Size, points: readonly LpC
     label(ctx, `B${i}`, 30, y(i), 'right', '#64748B');
   }
 
-  for (const i of yearLabelIndices(n)) label(ctx, String(points[i].year), x(i), H - 22, 'center', '#94A3B8');
+  for (const i of yearLabelIndices(n, n > 1 ? x(1) - x(0) : Infinity)) label(ctx, String(points[i].year), x(i), H - YEAR_BASELINE_FROM_BOTTOM, 'center', '#94A3B8');
 
   if (n > 0) {
     ctx.beginPath();

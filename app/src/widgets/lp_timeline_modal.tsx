@@ -15,7 +15,7 @@ export const LP_FOOTNOTE =
   'Nguồn: lightpollutionmap.info (Arvostel) cho lớp bản đồ VIIRS; chuỗi năm ở đây là ước tính của Velmora ' +
   'từ dân số các điểm dân cư (GeoNames, định luật Walker), không phải số đo vệ tinh. ' +
   'Sky Brightness (mcd/m²) → SQM → Bortle decimal (ngưỡng quy đổi theo bảng thông dụng của ' +
-  'lightpollutionmap.info và GTS, chưa hiệu chỉnh bằng đo đạc thực địa). Cache 90 ngày để giảm tải upstream.';
+  'lightpollutionmap.info và GTS, chưa hiệu chỉnh bằng đo đạc thực địa).';
 
 export interface LpHistorySource {
   timelineCached(lat: number, lng: number): LpTimeline | null;

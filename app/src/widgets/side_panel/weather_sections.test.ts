@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HourlySlot } from '../../data/forecast_models.ts';
+import { AstroCalc } from '../../core/astro_calc.ts';
 import {
+  belowHorizonWord,
   _buildCelestialSection,
   _buildCloudSection,
   _buildDaySection,
@@ -66,7 +68,9 @@ describe('celestial section', () => {
     { json: { mwAlt: 35.6, mwAz: 350 }, text: 'Ngân Hà 36° · Hướng B' },
     { json: { mwAlt: 12, mwAz: 337 }, text: 'Ngân Hà 12° · Hướng TB' },
     { json: { mwAlt: 0, mwAz: 180 }, text: 'Ngân Hà chưa mọc (0°)' },
+    { json: { mwAlt: -0.4, mwAz: 120 }, text: 'Ngân Hà chưa mọc (0°)' }, // never "−0°"
     { json: { mwAlt: -23.4 }, text: 'Ngân Hà chưa mọc (-23°)' },
+    { json: { mwAlt: -23.4, mwAz: 250 }, text: 'Ngân Hà đã lặn (-23°)' },
   ])('Milky Way $json', ({ json, text }) => {
     expect(_buildCelestialSection(hour(json)).rows[0]).toEqual({ label: '🌌 Ngân Hà', value: text, color: '#B366FF' });
   });
@@ -74,8 +78,24 @@ describe('celestial section', () => {
   it.each([
     { json: { moonIllum: 64, moonAlt: 41.7 }, text: 'Trăng 64% · 42° trên chân trời' },
     { json: { moonIllum: 3, moonAlt: 0 }, text: 'Trăng 3% · chưa mọc' },
+    { json: { moonIllum: 3, moonAlt: -10, moonAz: 275 }, text: 'Trăng 3% · đã lặn' },
   ])('Moon $json', ({ json, text }) => {
     expect(_buildCelestialSection(hour(json)).rows[1].value).toBe(text);
+  });
+
+  it('"đã lặn" exactly when the Moon is sinking, over a month of real positions', () => {
+    const at = (ms: number) => AstroCalc.moonPos(ms, 21.3, 104.5);
+    let checked = 0;
+    for (let ms = Date.UTC(2026, 0, 1); ms < Date.UTC(2026, 1, 1); ms += 3_600_000) {
+      const now = at(ms);
+      if (now.alt > -5) continue; // near the horizon the hour's motion is what decides
+      const sinking = at(ms + 600_000).alt < now.alt;
+      if (sinking !== now.alt < at(ms - 600_000).alt) continue; // the lowest point itself, due north
+
+      expect(belowHorizonWord(now.az) === 'đã lặn', `${new Date(ms).toISOString()} az ${now.az}`).toBe(sinking);
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(300);
   });
 });
 

@@ -59,13 +59,28 @@ export interface CelestialView {
   rows: InfoRowView[];
 }
 
+/** Whole degrees without a "−0". */
+export function wholeDegrees(x: number): string {
+  const r = Math.round(x);
+  return String(r === 0 ? 0 : r);
+}
+
+/**
+ * Below the horizon a body in the western half of the sky (azimuth 180–360)
+ * has set and one in the eastern half is still to rise.
+ */
+export function belowHorizonWord(azimuth: number): 'đã lặn' | 'chưa mọc' {
+  const az = ((azimuth % 360) + 360) % 360;
+  return az > 180 ? 'đã lặn' : 'chưa mọc';
+}
+
 export function _buildCelestialSection(slot: HourlySlot): CelestialView {
   const mw =
     slot.mwAlt > 0
-      ? `Ngân Hà ${slot.mwAlt.toFixed(0)}° · Hướng ${compassPoint(slot.mwAz)}`
-      : `Ngân Hà chưa mọc (${slot.mwAlt.toFixed(0)}°)`;
+      ? `Ngân Hà ${wholeDegrees(slot.mwAlt)}° · Hướng ${compassPoint(slot.mwAz)}`
+      : `Ngân Hà ${belowHorizonWord(slot.mwAz)} (${wholeDegrees(slot.mwAlt)}°)`;
   const moon =
-    `Trăng ${slot.moonIllum}% · ` + (slot.moonAlt > 0 ? `${slot.moonAlt.toFixed(0)}° trên chân trời` : 'chưa mọc');
+    `Trăng ${slot.moonIllum}% · ` + (slot.moonAlt > 0 ? `${wholeDegrees(slot.moonAlt)}° trên chân trời` : belowHorizonWord(slot.moonAz));
   return {
     title: '🌌 Thiên thể'.toUpperCase(),
     rows: [
