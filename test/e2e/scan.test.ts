@@ -121,6 +121,26 @@ describe('opportunity scan', () => {
     if (SHOTS) await page.screenshot({ path: 'docs/screenshots/scan_pick.png' });
   });
 
+  it('offers the days from yesterday to a week ahead; a return day bounds the nights, its close icon clears it', async () => {
+    const page = await openScan();
+    const back = page.getByLabel('Ngày về', { exact: true });
+    expect([await back.getAttribute('min'), await back.getAttribute('max')]).toEqual(['2026-05-13', '2026-05-21']);
+    await back.fill('2026-05-15');
+    await expect.poll(() => page.getByTestId('date-Ngày về').textContent()).toBe('15/05');
+    await dragRadius(page, 150);
+    await page.getByRole('button', { name: 'TÌM KÈO THƠM' }).tap();
+    const cards = page.getByRole('list', { name: 'Kết quả rà soát' }).getByRole('listitem');
+    await cards.first().waitFor({ timeout: 30_000 });
+    // Tonight and the small hours of the 15th, up to 05:00; nothing later.
+    for (const label of await cards.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))) {
+      const [, dd, hh] = /(\d{2})\/05 · (\d{2}):00/.exec(label)!;
+      expect(dd === '14' || (dd === '15' && Number(hh) <= 5)).toBe(true);
+    }
+    await page.getByRole('button', { name: 'Xoá Ngày về' }).tap();
+    await expect.poll(() => page.getByTestId('date-Ngày về').textContent()).toBe('Ngày về');
+    expect(await back.inputValue()).toBe('');
+  });
+
   it('shows the weather error with a retry, and the retry scans again', async () => {
     const page = await openScan();
     await dragRadius(page, 50);
