@@ -80,10 +80,7 @@ describe('opportunity scan', () => {
     expect(await page.getByTestId('scan-radius').textContent()).toBe('500 km');
     await dragRadius(page, 150);
     await expect.poll(() => page.getByTestId('scan-radius').textContent()).toBe('150 km');
-    if (SHOTS) {
-      mkdirSync('docs/screenshots', { recursive: true });
-      await page.screenshot({ path: 'docs/screenshots/scan_form.png' });
-    }
+    if (SHOTS) mkdirSync('docs/screenshots', { recursive: true });
 
     await fetch(`${server.url}/sim/_requests/weather`, { method: 'DELETE' });
     // Slow the weather a little, so the progress can be seen.
