@@ -32,9 +32,9 @@ export class AssessClient {
     headers: { 'Content-Type': 'application/json' },
   });
 
-  async assess(bortle: number | null | undefined, address: string, weather: JsonObject, lat: number, lng: number): Promise<AssessResult> {
+  async assess(bortle: number | null | undefined, address: string, weather: JsonObject, lat: number, lng: number, signal?: AbortSignal): Promise<AssessResult> {
     const body: Record<string, unknown> = { lat, lng, address, weather };
     if (bortle !== null && bortle !== undefined) body.bortle = bortle;
-    return parseAssessReply(await this._http().postJsonGzip('/api/assess', body));
+    return parseAssessReply(await this._http().postJsonGzip('/api/assess', body, signal));
   }
 }

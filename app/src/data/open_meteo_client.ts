@@ -44,16 +44,16 @@ export function airQualityQuery(lat: number, lng: number): Query {
 
 export class OpenMeteoClient {
   /** The four-model hourly forecast; every failure is raised to the caller. */
-  async fetchRaw(lat: number, lng: number): Promise<JsonObject> {
-    const body = await forecastHttp().getJson('/v1/forecast', forecastQuery(lat, lng));
+  async fetchRaw(lat: number, lng: number, signal?: AbortSignal): Promise<JsonObject> {
+    const body = await forecastHttp().getJson('/v1/forecast', forecastQuery(lat, lng), signal);
     if (!isJsonObject(body)) throw new TypeError('Dữ liệu thời tiết không hợp lệ');
     return body;
   }
 
   /** The air-quality forecast, or null on any failure: PM values are optional extras. */
-  async fetchAqi(lat: number, lng: number): Promise<JsonObject | null> {
+  async fetchAqi(lat: number, lng: number, signal?: AbortSignal): Promise<JsonObject | null> {
     try {
-      const body = await airHttp().getJson('/v1/air-quality', airQualityQuery(lat, lng));
+      const body = await airHttp().getJson('/v1/air-quality', airQualityQuery(lat, lng), signal);
       return isJsonObject(body) ? body : null;
     } catch {
       return null;

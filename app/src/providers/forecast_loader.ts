@@ -245,7 +245,7 @@ export const loadTimings = { horizonSoftDeadlineMs: 3000 };
  * weather or scoring fails. Given `onHorizon`, a horizon check slower than
  * the soft deadline no longer holds the forecast: the state comes back with
  * the colour hours marked unchecked, and `onHorizon` gets the checked state
- * when the check answers.
+ * when the check answers. `signal` cancels the point's own requests.
  */
 export async function loadForecastState(
   address: string,
@@ -253,12 +253,15 @@ export async function loadForecastState(
   lat: number,
   lng: number,
   onHorizon?: (checked: ForecastState) => void,
+  signal?: AbortSignal,
 ): Promise<ForecastState> {
   openMeteo ??= new OpenMeteoClient();
   assessClient ??= new AssessClient();
+  // Only this point's own requests follow the signal; the light-pollution and
+  // horizon caches are shared with later loads and run to the end.
   const [weather, aqi, , point, timeline] = await Promise.all([
-    openMeteo.fetchRaw(lat, lng),
-    openMeteo.fetchAqi(lat, lng),
+    openMeteo.fetchRaw(lat, lng, signal),
+    openMeteo.fetchAqi(lat, lng, signal),
     BortleEstimator.ensureLoaded(),
     LpClient.fetchPoint(lat, lng),
     LpClient.fetchTimeline(lat, lng),
@@ -266,7 +269,9 @@ export async function loadForecastState(
   // The reply object is ours alone, so adding the air quality to it is safe.
   if (aqi && aqi['hourly'] !== undefined && aqi['hourly'] !== null) weather['_aqi'] = aqi['hourly'];
   const sent = chooseBortle(bortle, point?.bortleInt ?? null, BortleEstimator.estimate(lat, lng));
-  const result = await assessClient.assess(sent, address, weather, lat, lng);
+  signal?.throwIfAborted();
+  const result = await assessClient.assess(sent, address, weather, lat, lng, signal);
+  signal?.throwIfAborted();
   const stateOf = (hours: readonly HourlySlot[]) =>
     new ForecastState({
       loading: false,

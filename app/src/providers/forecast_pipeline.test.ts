@@ -250,6 +250,14 @@ describe('failures through the real HTTP path', () => {
     expect(near.every((h) => !h.burn!.horizonUnchecked && h.burn!.horizonCloudLow === 100)).toBe(true);
   });
 
+  it('a cancelled load stops before the backend is asked', async () => {
+    const c = new AbortController();
+    const running = loadForecastState('Mộc Châu', 4, 20.85, 104.63, undefined, c.signal);
+    c.abort();
+    await expect(running).rejects.toThrow();
+    expect(assessBodies).toHaveLength(0);
+  });
+
   it('goes on when every horizon sample fails, using each hour\'s own low cloud', async () => {
     sim.faults.set('open-meteo', { status: 500, match: 'forecast_days=3' });
     const s = await loadForecastState('Sa Pa', 3, 22.34, 103.84);

@@ -74,6 +74,27 @@ describe('ForecastNotifier', () => {
     expect([n.state.lat, n.state.loading]).toEqual([2, false]);
   });
 
+  it('cancels the requests of the load it supersedes, and only those', async () => {
+    const signals: AbortSignal[] = [];
+    const pending = [deferred<ForecastState>(), deferred<ForecastState>()];
+    const n = new ForecastNotifier((_a, _b, _lat, _lng, _onHorizon, signal) => {
+      signals.push(signal!);
+      return pending[signals.length - 1].promise;
+    });
+    const a = n.load('A', null, 1, 1);
+    expect(signals[0].aborted).toBe(false);
+    const b = n.load('B', null, 2, 2);
+    expect([signals[0].aborted, signals[1].aborted]).toEqual([true, false]);
+    // The cancelled load's rejection is not published over the newer one.
+    pending[0].reject(signals[0].reason);
+    await a;
+    expect(n.state).toMatchObject({ loading: true, lat: 2 });
+    pending[1].resolve(done(2, 2));
+    await b;
+    expect(signals[1].aborted).toBe(false);
+    expect(n.state).toMatchObject({ loading: false, error: null, lat: 2 });
+  });
+
   it('drops an older failure too, keeping the newer load running', async () => {
     const first = deferred<ForecastState>();
     const second = deferred<ForecastState>();

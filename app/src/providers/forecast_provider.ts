@@ -15,6 +15,7 @@ export class ForecastNotifier {
   private readonly _load: ForecastLoad;
   private _latest = 0;
   private _lastRequest: Parameters<ForecastNotifier['load']> | null = null;
+  private _inFlight: AbortController | null = null;
 
   constructor(load: ForecastLoad = loadForecastState) {
     this._load = load;
@@ -30,15 +31,18 @@ export class ForecastNotifier {
   }
 
   /**
-   * Publishes a loading state at once, then the result or the error. Loads are
-   * not cancelled, but only the last one requested may publish: a slow answer
-   * for an earlier point never replaces the newer selection. Reloading the
-   * point already loaded keeps its hours on show, and a failed reload keeps
-   * them too, with the error beside them.
+   * Publishes a loading state at once, then the result or the error. A new
+   * load cancels the requests of the one before, and only the last one
+   * requested may publish: a slow answer for an earlier point never replaces
+   * the newer selection. Reloading the point already loaded keeps its hours
+   * on show, and a failed reload keeps them too, with the error beside them.
    */
   async load(address: string, bortle: number | null | undefined, lat: number, lng: number): Promise<void> {
     const ticket = ++this._latest;
     this._lastRequest = [address, bortle, lat, lng];
+    this._inFlight?.abort();
+    const controller = new AbortController();
+    this._inFlight = controller;
     const before = this.state;
     const kept = before.slots !== null && before.isAt(lat, lng) ? before : null;
     this.store.setState(kept ? kept.withStatus(true, null) : ForecastState.loadingAt(lat, lng), true);
@@ -51,14 +55,18 @@ export class ForecastNotifier {
       else if (ticket === this._latest && this.store.getState() === shown) this.store.setState(checked, true);
     };
     try {
-      next = await this._load(address, bortle, lat, lng, onHorizon);
+      next = await this._load(address, bortle, lat, lng, onHorizon, controller.signal);
     } catch (e) {
+      // Superseded: the newer load publishes; its cancellation is no failure to report.
+      if (controller.signal.aborted) return;
       logForecastError(e);
       const text = forecastErrorText(e);
       next = kept ? kept.withStatus(false, text) : ForecastState.failedAt(text, lat, lng);
     }
     shown = checkedEarly ?? next;
-    if (ticket === this._latest) this.store.setState(shown, true);
+    if (ticket !== this._latest) return;
+    this._inFlight = null;
+    this.store.setState(shown, true);
   }
 
   /** Loads the last requested point again, when its load failed. */
