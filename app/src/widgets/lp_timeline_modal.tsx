@@ -9,6 +9,7 @@ import { LpClient, type LpTimeline } from '../data/lp_client';
 import { DprCanvas } from './dpr_canvas';
 import { paintLpChart } from './lp_chart_painter';
 import { trendRow } from './lp_trend';
+import { createObservable } from '../core/observable';
 
 export const LP_FETCH_ERROR = 'Không tải được chuỗi 14 năm. Thử lại sau.';
 export const LP_FOOTNOTE =
@@ -31,8 +32,8 @@ interface SheetRequest {
 }
 
 let current: SheetRequest | null = null;
-const listeners = new Set<() => void>();
-const emit = () => listeners.forEach((l) => l());
+const changes = createObservable();
+const emit = () => changes.emit();
 
 export const LpTimelineModal = {
   /** Opens the sheet; settles when it is closed. */
@@ -93,10 +94,7 @@ export function startHistory(
   };
 }
 
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
+const subscribe = (l: () => void) => changes.subscribe(l);
 
 export function LpTimelineHost() {
   const req = useSyncExternalStore(subscribe, () => current);

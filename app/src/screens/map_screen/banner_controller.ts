@@ -2,6 +2,7 @@
 // once, a duration hides it on time, zero keeps it until closed. Hiding runs
 // the exit animation first and clears the banner only when that has ended.
 import type { TopBannerData } from '../../widgets/top_banner';
+import { createObservable } from '../../core/observable';
 
 export const BANNER_ANIMATION_MS = 280;
 
@@ -28,7 +29,7 @@ export class BannerController {
   private _bannerTimer: unknown = null;
   private _exitTimer: unknown = null;
   private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = createObservable();
   private readonly _timers: Timers;
 
   constructor(timers: Timers = realTimers) {
@@ -39,14 +40,11 @@ export class BannerController {
     return this._view;
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
+  subscribe = (l: () => void): (() => void) => this._changes.subscribe(l);
 
   private _set(v: BannerView): void {
     this._view = v;
-    this._listeners.forEach((l) => l());
+    this._changes.emit();
   }
 
   private _cancel(): void {
