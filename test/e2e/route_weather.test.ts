@@ -98,6 +98,59 @@ describe('route weather', () => {
     expect((await drawnRoute(page)).layers).toContain('route-line');
   });
 
+  it('picks a departure among three days, keeps it on cancel, and steps the speed by 5 within 20–100', async () => {
+    const { browser, page } = await openHub(base);
+    browsers.push(browser);
+    await openRoute(page);
+    const departure = () => screen(page).getByRole('button', { name: /^Giờ xuất phát / });
+    const before = await departure().getAttribute('aria-label');
+
+    await departure().tap();
+    const days = page.getByRole('dialog', { name: 'Chọn ngày xuất phát' }).getByRole('button');
+    await expect.poll(() => days.allTextContents()).toHaveLength(4); // three days and "Hủy", no "Chọn" yet
+    const tomorrow = new Date(Date.now() + 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Ho_Chi_Minh' }).split('-').map(Number);
+    const dayButtons = await days.allTextContents();
+    expect(dayButtons.slice(0, 3).map((t) => t.replace(/\d+\/\d+$/, ''))).toEqual(['Hôm nay', 'Ngày mai', 'Ngày kia']);
+    expect(dayButtons[1]).toBe(`Ngày mai${tomorrow[2]}/${tomorrow[1]}`);
+    // cancelling the time keeps the old departure
+    await days.nth(1).tap();
+    await page.getByRole('dialog', { name: 'Chọn giờ xuất phát' }).getByRole('button', { name: 'Hủy' }).tap();
+    expect(await departure().getAttribute('aria-label')).toBe(before);
+
+    await departure().tap();
+    await days.nth(1).tap();
+    const timeStep = page.getByRole('dialog', { name: 'Chọn giờ xuất phát' });
+    await timeStep.getByLabel('Giờ').fill('05:30');
+    await timeStep.getByRole('button', { name: 'Chọn' }).tap();
+    expect(await departure().getAttribute('aria-label')).toBe(`Giờ xuất phát ${tomorrow[2]}/${tomorrow[1]} 05:30`);
+
+    const slider = screen(page).getByRole('slider', { name: 'Tốc độ trung bình' });
+    const speed = () => screen(page).getByTestId('route-speed').textContent();
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await speed()).toBe('55 km/h');
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowRight');
+    expect(await speed()).toBe('100 km/h');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowLeft');
+    expect(await speed()).toBe('20 km/h');
+  });
+
+  it('says the route could not be found when the router fails, and stays usable', async () => {
+    const { browser, page } = await openHub(base, { geolocation: HANOI, permissions: ['geolocation'] });
+    browsers.push(browser);
+    await openRoute(page);
+    await expect.poll(() => screen(page).getByTestId('route-origin').textContent()).toMatch(/^Vị trí của tôi/);
+    await screen(page).getByRole('list', { name: 'Điểm đến' }).getByRole('button', { name: TA_XUA }).tap();
+    // only the route screen asks the router, so this fault touches no other test
+    await page.request.post(new URL('/sim/_faults', base).href, { data: { osrm: { status: 503, times: 1 } } });
+    await runButton(page).tap();
+    await expect.poll(() => screen(page).getByRole('alert').textContent()).toBe('Không tính được tuyến đường — kiểm tra điểm đi/đến.');
+    expect(await runButton(page).count()).toBe(1);
+    expect(await drawnRoute(page)).toMatchObject({ layers: [] });
+  });
+
   it('refuses to run without a position, even with a destination chosen', async () => {
     const { browser, page } = await openHub(base);
     browsers.push(browser);
