@@ -11,7 +11,7 @@ import { createSim } from '../devservices/app.ts';
 import { startNodeServer } from '../server/node.ts';
 import { BortleEstimator } from '../app/src/core/bortle_estimator.ts';
 import { nodeGridLoader } from '../app/src/core/bortle_grid_node.ts';
-import { HorizonClearance } from '../app/src/core/horizon_clearance.ts';
+import { HorizonClearance } from '../app/src/data/horizon_clearance.ts';
 import { parseAssessReply } from '../app/src/data/assess_client.ts';
 import { forecastQuery } from '../app/src/data/open_meteo_client.ts';
 import { joinUrl } from '../app/src/data/http.ts';

@@ -12,7 +12,7 @@ import { requestText } from '../../../devservices/faults.ts';
 import { startNodeServer } from '../../../server/node.ts';
 import { BortleEstimator } from '../core/bortle_estimator.ts';
 import { nodeGridLoader } from '../core/bortle_grid_node.ts';
-import { HorizonClearance } from '../core/horizon_clearance.ts';
+import { HorizonClearance } from '../data/horizon_clearance.ts';
 import { AssessClient } from '../data/assess_client.ts';
 import { GeocodingClient } from '../data/geocoding_client.ts';
 import { OpenMeteoClient } from '../data/open_meteo_client.ts';

@@ -2,12 +2,12 @@
 // horizon. For each scored sunrise/sunset hour we sample low cloud at three
 // points fanned around the Sun's rise/set azimuth 10–20 km out, and lower the
 // burn score when that horizon is blocked. Samples are shared process-wide.
-import { BreakdownItem, type HourlySlot } from '../data/forecast_models.ts';
-import { isJsonObject, roundHalfAway, type JsonObject } from '../data/json_fields.ts';
-import { serviceClient } from '../data/service_clients.ts';
-import { AstroCalc } from './astro_calc.ts';
-import { bandOf, BURN_BANDS } from './scales.ts';
-import { condensationLevel, siteAboveLowCloud } from './cloud_base.ts';
+import { BreakdownItem, type HourlySlot } from './forecast_models.ts';
+import { isJsonObject, roundHalfAway, type JsonObject } from './json_fields.ts';
+import { serviceClient } from './service_clients.ts';
+import { AstroCalc } from '../core/astro_calc.ts';
+import { bandOf, BURN_BANDS } from '../core/scales.ts';
+import { condensationLevel, siteAboveLowCloud } from '../core/cloud_base.ts';
 
 export interface Clearance {
   readonly score: number;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeService, type FakeService } from '../../../test/fake_service.ts';
-import { HourlySlot } from '../data/forecast_models.ts';
-import { overrideServiceBases } from '../data/service_clients.ts';
-import { AstroCalc } from './astro_calc.ts';
+import { HourlySlot } from './forecast_models.ts';
+import { overrideServiceBases } from './service_clients.ts';
+import { AstroCalc } from '../core/astro_calc.ts';
 import { HorizonClearance, horizonPenalty } from './horizon_clearance.ts';
 
 let savedTz: string | undefined;
