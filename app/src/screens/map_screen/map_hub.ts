@@ -22,7 +22,7 @@ import type { LpTimeline } from '../../data/lp_client';
 import type { ShareOutcome } from '../../data/share_service';
 import type { MapLayer } from '../../core/scales';
 import type { MapSettings } from './map_settings';
-import type { UpdateInfo } from '../../core/ota_checker';
+import type { UpdateInfo } from '../../data/ota_checker';
 import type { LocationResult } from '../../core/permissions';
 import type { Coord } from '../../platform/location';
 import type { ForecastState } from '../../providers/forecast_loader';

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { AppPermissions } from '../../core/permissions';
-import { OtaChecker } from '../../core/ota_checker';
+import { OtaChecker } from '../../data/ota_checker';
 import { DarkSpot } from '../../data/dark_spot';
 import { GeocodingClient } from '../../data/geocoding_client';
 import { ShareService, parseSpotLink } from '../../data/share_service';

@@ -1,7 +1,7 @@
 // Asks the update manifest whether a newer build than the running one exists.
 // Never raises: any problem means "no update" and a debug line.
 import { config } from '../config';
-import { HttpClient, errorText, lazyClient } from '../data/http';
+import { HttpClient, errorText, lazyClient } from './http';
 
 export interface UpdateInfo {
   readonly version: string;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpClient } from '../data/http';
+import { HttpClient } from './http';
 import { OtaChecker, _isNewer, _parseSemver, noteExcerpt, NOTE_MAX_CHARS } from './ota_checker';
 
 describe('_parseSemver', () => {
