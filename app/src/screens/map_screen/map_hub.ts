@@ -23,7 +23,7 @@ import type { ShareOutcome } from '../../data/share_service';
 import type { MapLayer } from '../../core/scales';
 import type { MapSettings } from './map_settings';
 import type { UpdateInfo } from '../../data/ota_checker';
-import type { LocationResult } from '../../core/permissions';
+import type { LocationResult } from '../../data/permissions';
 import type { Coord } from '../../platform/location';
 import type { ForecastState } from '../../providers/forecast_loader';
 import type { TopBannerData } from '../../widgets/top_banner';

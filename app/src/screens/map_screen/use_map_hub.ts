@@ -3,7 +3,7 @@
 // back-gesture guard and the scan's jump requests.
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
-import { AppPermissions } from '../../core/permissions';
+import { AppPermissions } from '../../data/permissions';
 import { OtaChecker } from '../../data/ota_checker';
 import { DarkSpot } from '../../data/dark_spot';
 import { GeocodingClient } from '../../data/geocoding_client';

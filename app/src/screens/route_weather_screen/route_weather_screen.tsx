@@ -6,7 +6,7 @@ import './route_weather.css';
 import { Icon } from '@mdi/react';
 import { mdiAlertCircleOutline, mdiCar, mdiClose, mdiRoutes } from '@mdi/js';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { AppPermissions } from '../../core/permissions';
+import { AppPermissions } from '../../data/permissions';
 import { bortleColor } from '../../core/scales';
 import { colors, withAlpha } from '../../core/theme';
 import type { DarkSpot } from '../../data/dark_spot';

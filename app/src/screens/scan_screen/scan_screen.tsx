@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { Icon } from '@mdi/react';
 import { mdiAlertCircleOutline, mdiArrowLeft, mdiMagnify } from '@mdi/js';
 import { config } from '../../config';
-import { AppPermissions } from '../../core/permissions';
+import { AppPermissions } from '../../data/permissions';
 import { colors, withAlpha } from '../../core/theme';
 import type { DarkSpot } from '../../data/dark_spot';
 import { DarkSpotsRepo } from '../../data/dark_spots_repo';

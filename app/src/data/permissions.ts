@@ -4,8 +4,8 @@
 // brings the notification request forward. Browser mapping: platform/location.
 import { type Coord, type LocationPlatform, webLocation } from '../platform/location';
 import { requestNotificationPermission } from '../platform/notifications';
-import { SettingsService } from '../data/settings_service';
-import { errorText } from '../data/http';
+import { SettingsService } from './settings_service';
+import { errorText } from './http';
 
 export const LocationResultKind = {
   ok: 'ok',
