@@ -5,7 +5,7 @@ import * as Astronomy from 'astronomy-engine';
 import type { BenchRow } from './run.ts';
 import { AstroCalc } from '../app/src/core/astro_calc.ts';
 import { rotateToHorizon } from '../app/src/core/horizon_frame.ts';
-import { parseLines, parseStars } from '../app/src/core/star_catalog.ts';
+import { parseLines, parseStars } from '../app/src/data/star_catalog.ts';
 
 export const name = 'astronomy core vs astronomy-engine';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AstroCalc } from './astro_calc.ts';
 import { rotateToHorizon } from './horizon_frame.ts';
-import { _eqVec } from './star_catalog.ts';
+import { _eqVec } from '../data/star_catalog.ts';
 
 describe('rotateToHorizon', () => {
   it('agrees with the ephemeris alt/az for fixed points at any instant and place', () => {

@@ -3,7 +3,7 @@
 // packed Float32Arrays so the per-time rotation and per-frame projection walk flat
 // arrays. Only the texture is optional: a failed star or line file fails the load,
 // and that failure is kept (no retry within the process).
-import { joinUrl, lazyClient } from '../data/http';
+import { joinUrl, lazyClient } from './http';
 
 export const STARS_ASSET = 'assets/stars_mag55.json';
 export const LINES_ASSET = 'assets/constellation_lines.json';
