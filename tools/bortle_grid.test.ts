@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { bortleClassOfLevel } from '../app/src/core/bortle_estimator.ts';
+import { bortleClassOfLevel } from '../app/src/data/bortle_estimator.ts';
 import { lpReading } from '../server/lp/model.ts';
 import { classOfLevel, levelOfBortle } from './bortle_grid.ts';
 import { REFERENCE_PLACES } from '../server/lp/reference_places.ts';

@@ -5,7 +5,7 @@ import './styles/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, Outlet, RouterProvider } from 'react-router';
-import { BortleEstimator } from './core/bortle_estimator';
+import { BortleEstimator } from './data/bortle_estimator';
 import { colors, darkTheme, themeCssVariables } from './core/theme';
 import { openBoxReady } from './platform/boxes';
 import { requestNotificationPermission } from './platform/notifications';

@@ -2,7 +2,7 @@
 // one batched request, each spot's hours scored by the backend (six spots at a
 // time), and per spot and local day the best Milky Way hour when it scores
 // above 50, ranked by score.
-import { BortleEstimator } from '../core/bortle_estimator.ts';
+import { BortleEstimator } from './bortle_estimator.ts';
 import { geodesicM, type LatLng } from '../core/geodesy.ts';
 import { AssessClient, type AssessResult } from './assess_client.ts';
 import type { DarkSpot } from './dark_spot.ts';

@@ -2,7 +2,7 @@
 // quality and light pollution in parallel, the backend's scores, the horizon
 // check, then feels-like, PM and model-agreement values filled into each hour.
 // Plain logic without React, so the background digest can run it too.
-import { BortleEstimator } from '../core/bortle_estimator.ts';
+import { BortleEstimator } from '../data/bortle_estimator.ts';
 import { HorizonClearance } from '../data/horizon_clearance.ts';
 import { AssessClient } from '../data/assess_client.ts';
 import { ForecastConfidence, type HourlySlot } from '../data/forecast_models.ts';

@@ -10,8 +10,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createSim, type SimApp } from '../../../devservices/app.ts';
 import { requestText } from '../../../devservices/faults.ts';
 import { startNodeServer } from '../../../server/node.ts';
-import { BortleEstimator } from '../core/bortle_estimator.ts';
-import { nodeGridLoader } from '../core/bortle_grid_node.ts';
+import { BortleEstimator } from '../data/bortle_estimator.ts';
+import { nodeGridLoader } from '../data/bortle_grid_node.ts';
 import { HorizonClearance } from '../data/horizon_clearance.ts';
 import { AssessClient } from '../data/assess_client.ts';
 import { GeocodingClient } from '../data/geocoding_client.ts';
