@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import * as Astronomy from 'astronomy-engine';
 import type { BenchRow } from './run.ts';
+import { median } from './stats.ts';
 import { AstroCalc } from '../app/src/core/astro_calc.ts';
 import { rotateToHorizon } from '../app/src/core/horizon_frame.ts';
 import { parseLines, parseStars } from '../app/src/data/star_catalog.ts';
@@ -21,10 +22,6 @@ function round(fn: (k: number) => void, calls: number, offset: number): number {
   return ((performance.now() - t) * 1e6) / calls;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /**
  * Ours and the oracle timed in alternating rounds (so both see the same machine load),

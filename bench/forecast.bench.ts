@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchRow } from './run.ts';
+import { median, timeMs } from './stats.ts';
 import { createSim } from '../devservices/app.ts';
 import { startNodeServer } from '../server/node.ts';
 import { BortleEstimator } from '../app/src/data/bortle_estimator.ts';
@@ -23,16 +24,7 @@ export const name = 'forecast loading';
 const LAT = 11.94;
 const LNG = 108.44;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
-async function timeMs(fn: () => Promise<unknown> | unknown): Promise<number> {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
 
 export async function run(): Promise<BenchRow[]> {
   const sim = createSim();

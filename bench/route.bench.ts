@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchRow } from './run.ts';
+import { median, timeMs } from './stats.ts';
 import { createSim } from '../devservices/app.ts';
 import { startNodeServer } from '../server/node.ts';
 import { overrideServiceBases } from '../app/src/data/service_clients.ts';
@@ -20,16 +21,7 @@ const TO = { lat: 22.3402, lng: 103.8442 };
 const LATENCY_MS = 100;
 const ROUNDS = 9;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
-async function timeMs(fn: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
 
 export async function run(): Promise<BenchRow[]> {
   const sim = createSim();

@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BenchRow } from './run.ts';
+import { median, timeMs } from './stats.ts';
 import { createSim } from '../devservices/app.ts';
 import { withFaults } from '../devservices/faults.ts';
 import { startNodeServer } from '../server/node.ts';
@@ -29,16 +30,7 @@ const ROUNDS = 5;
 const NOW = Date.parse('2026-05-14T12:00:00+07:00');
 const CENTRE = { lat: 12.6, lng: 107.9 };
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
-async function timeMs(fn: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
 
 export async function run(): Promise<BenchRow[]> {
   const sim = createSim({ now: () => NOW });
