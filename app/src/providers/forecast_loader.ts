@@ -25,6 +25,8 @@ export class ForecastState {
   readonly elevation: number | null;
   readonly lat: number | null;
   readonly lng: number | null;
+  /** When the hours on show were fetched, if they come from the device's copy rather than this load. */
+  readonly cachedAt: number | null;
 
   constructor(f: Partial<ForecastStateFields> = {}) {
     this.loading = f.loading ?? false;
@@ -37,6 +39,7 @@ export class ForecastState {
     this.elevation = f.elevation ?? null;
     this.lat = f.lat ?? null;
     this.lng = f.lng ?? null;
+    this.cachedAt = f.cachedAt ?? null;
     Object.freeze(this);
   }
 

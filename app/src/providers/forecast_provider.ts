@@ -5,6 +5,8 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { forecastErrorText, logForecastError } from '../data/forecast_error.ts';
 import { ForecastState, loadForecastState } from './forecast_loader.ts';
+import { deviceForecastCache, type ForecastCache } from './forecast_snapshot.ts';
+import { LocalFavorites } from '../data/favorites_service.ts';
 
 export { DayForecast, ForecastState, groupByDay, loadForecastState } from './forecast_loader.ts';
 
@@ -17,8 +19,14 @@ export class ForecastNotifier {
   private _lastRequest: Parameters<ForecastNotifier['load']> | null = null;
   private _inFlight: AbortController | null = null;
 
-  constructor(load: ForecastLoad = loadForecastState) {
+  private readonly _cache: ForecastCache | null;
+  private readonly _pinned: (lat: number, lng: number) => boolean;
+
+  /** `cache` keeps each loaded forecast on the device and answers for a point whose load fails. */
+  constructor(load: ForecastLoad = loadForecastState, cache: ForecastCache | null = null, pinned: (lat: number, lng: number) => boolean = () => false) {
     this._load = load;
+    this._cache = cache;
+    this._pinned = pinned;
     this.store = createStore<ForecastState>(() => ForecastState.initial);
   }
 
@@ -56,17 +64,32 @@ export class ForecastNotifier {
     };
     try {
       next = await this._load(address, bortle, lat, lng, onHorizon, controller.signal);
+      this._save(next, lat, lng);
     } catch (e) {
       // Superseded: the newer load publishes; its cancellation is no failure to report.
       if (controller.signal.aborted) return;
       logForecastError(e);
       const text = forecastErrorText(e);
-      next = kept ? kept.withStatus(false, text) : ForecastState.failedAt(text, lat, lng);
+      const stored = kept ? null : await this._read(lat, lng);
+      next = kept ? kept.withStatus(false, text) : stored ? stored.withStatus(false, text) : ForecastState.failedAt(text, lat, lng);
     }
     shown = checkedEarly ?? next;
     if (ticket !== this._latest) return;
     this._inFlight = null;
     this.store.setState(shown, true);
+  }
+
+  private _save(state: ForecastState, lat: number, lng: number): void {
+    // The device's copy is a convenience: a full or refused store never fails the load.
+    this._cache?.save(state, this._pinned(lat, lng)).catch((e: unknown) => console.debug('🐛 Forecast: not kept on the device =', e));
+  }
+
+  private async _read(lat: number, lng: number): Promise<ForecastState | null> {
+    try {
+      return (await this._cache?.read(lat, lng)) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /** Loads the last requested point again, when its load failed. */
@@ -82,7 +105,7 @@ let instance: ForecastNotifier | null = null;
 /** The one notifier of the app, made on first use and never disposed; a failed load retries when the network is back. */
 export function forecastProvider(): ForecastNotifier {
   if (instance === null) {
-    const n = (instance = new ForecastNotifier());
+    const n = (instance = new ForecastNotifier(loadForecastState, typeof indexedDB === 'undefined' ? null : deviceForecastCache(), (lat, lng) => LocalFavorites.isFavorite(lat, lng)));
     if (typeof window !== 'undefined') window.addEventListener('online', () => void n.retryFailed());
   }
   return instance;

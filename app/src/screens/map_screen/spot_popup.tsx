@@ -13,6 +13,7 @@ import { PressScale } from '../../widgets/press_scale';
 import { bortleLine } from './bortle_line';
 import { _DayRow } from './day_row';
 import { visibleDays } from './day_format';
+import { cachedNote } from './cached_note';
 
 export interface SpotPopupProps {
   spot: DarkSpot;
@@ -97,6 +98,11 @@ function DaysBody({ spot, forecast, onOpenForecast, onOpenAt, now }: Pick<SpotPo
   if (days.length > 0) {
     return (
       <div role="list" style={{ padding: '0 14px 12px', overflowY: 'auto', minHeight: 0 }}>
+        {forecast.cachedAt !== null && (
+          <div data-testid="cached-note" style={{ color: colors.primary, fontSize: 12, padding: '0 4px 8px', lineHeight: 1.35 }}>
+            {cachedNote(forecast.cachedAt, forecast.error, today)}
+          </div>
+        )}
         {days.map((d, i) => (
           <_DayRow key={d.date.getTime()} day={d} index={i} onTap={onOpenForecast} onHour={onOpenAt} now={now} />
         ))}

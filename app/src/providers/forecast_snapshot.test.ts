@@ -1,0 +1,81 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { HourlySlot } from '../data/forecast_models.ts';
+import { LpTimeline, LpTimelinePoint, LpTrend } from '../data/lp_client.ts';
+import { RecordStore } from '../platform/record_store.ts';
+import { ForecastNotifier, ForecastState } from './forecast_provider.ts';
+import { deviceForecastCache, stateFromSnapshot, type ForecastSnapshot } from './forecast_snapshot.ts';
+
+const slot = HourlySlot.fromJson({
+  time_epoch: 1_766_246_400,
+  sq: 71,
+  sqBreakdown: [{ label: 'Mây', delta: -12, note: 'mây cao' }],
+  hazards: [{ level: 'warning', type: 'rain', icon: '🌧', text: 'Mưa' }],
+});
+const burnSlot = HourlySlot.fromJson({ time_epoch: 1_766_250_000, burn: { score: 64, label: 'Khá', breakdown: [{ label: 'Mây thấp', delta: -5 }] } });
+const loaded = new ForecastState({
+  slots: [slot, burnSlot],
+  bortle: 2,
+  lpBortle: 2,
+  lpTimeline: new LpTimeline([new LpTimelinePoint(2024, 2.1)], new LpTrend({ deltaPct: 3, deltaBortle: 0.1, baselineYear: 2012, latestYear: 2024 })),
+  bortleDesc: 'Rất tối',
+  elevation: 1600,
+  lat: 21.318,
+  lng: 104.487,
+});
+
+describe('the device copy of a forecast', () => {
+  it('comes back as the same records, with their methods, marked with when it was fetched', async () => {
+    const cache = deviceForecastCache(new RecordStore<ForecastSnapshot>('velmora-test-fc-1', { maxRecent: 5, maxPinned: 5 }));
+    await cache.save(loaded, false);
+    const back = await cache.read(21.318, 104.487);
+    expect(back).not.toBeNull();
+    expect(back!.cachedAt).toBeGreaterThan(0);
+    expect(back!.slots![0]).toBeInstanceOf(HourlySlot);
+    expect(back!.slots![0].localTime.getTime()).toBe(slot.timeEpoch * 1000);
+    expect(back!.slots![0].withEnv({ pm25: 12 }).pm25).toBe(12);
+    expect(back!.slots!.map((s) => [s.sq, s.burn?.score ?? null, s.sqBreakdown.length, s.hazards.length])).toEqual([[71, null, 1, 1], [null, 64, 0, 0]]);
+    expect(back!.lpTimeline?.points[0].bortle).toBe(2.1);
+    expect(back!.isAt(21.318, 104.487)).toBe(true);
+    expect(await cache.read(21, 105)).toBeNull();
+  });
+
+  it.each([[null], [{ v: 99, state: loaded }], [{ v: 1, state: { slots: [{ nonsense: true }] } }], [{ v: 1, state: { slots: [] } }]])(
+    'reads %j as no copy',
+    (snap) => {
+      expect(stateFromSnapshot(snap, 1)).toBeNull();
+    },
+  );
+
+  it('shows the last forecast of a point when its load fails, and the fresh one once a load succeeds', async () => {
+    const cache = deviceForecastCache(new RecordStore<ForecastSnapshot>('velmora-test-fc-2', { maxRecent: 5, maxPinned: 5 }));
+    let offline = false;
+    const n = new ForecastNotifier(async () => {
+      if (offline) throw new TypeError('Failed to fetch');
+      return loaded;
+    }, cache);
+    await n.load('Tà Xùa', 2, 21.318, 104.487);
+    await new Promise((r) => setTimeout(r, 20)); // the copy is written in the background
+    // Another point in between, so the first one's hours are no longer on show.
+    offline = true;
+    await n.load('Khác', 3, 11, 108);
+    expect(n.state.slots).toBeNull();
+    await n.load('Tà Xùa', 2, 21.318, 104.487);
+    expect(n.state.slots).toHaveLength(2);
+    expect(n.state.cachedAt).not.toBeNull();
+    expect(n.state.error).not.toBeNull();
+    offline = false;
+    await n.retryFailed();
+    expect(n.state.error).toBeNull();
+    expect(n.state.cachedAt).toBeNull();
+  });
+
+  it('never lets a failing store fail the load', async () => {
+    const n = new ForecastNotifier(async () => loaded, {
+      save: () => Promise.reject(new Error('QuotaExceededError')),
+      read: () => Promise.reject(new Error('broken')),
+    });
+    await n.load('Tà Xùa', 2, 21.318, 104.487);
+    expect(n.state.slots).toHaveLength(2);
+  });
+});
