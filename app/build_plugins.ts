@@ -50,3 +50,14 @@ export function serviceOriginsFile(origins: { connect: string[]; img: string[] }
     },
   };
 }
+
+/** Emits version.json, the update manifest of this build, which the server hands out like any file. */
+export function versionManifestFile(manifest: unknown): Plugin {
+  return {
+    name: 'velmora-version-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(manifest, null, 2) });
+    },
+  };
+}

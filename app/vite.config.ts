@@ -4,7 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { configFrom, serviceOrigins } from './src/config.ts';
-import { precompress, serviceOriginsFile } from './build_plugins.ts';
+import { precompress, serviceOriginsFile, versionManifestFile } from './build_plugins.ts';
+import { buildManifest } from './src/data/ota_checker.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -12,6 +13,8 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 // `--mode demo` builds the offline demo: every outside service points at the
 // simulated stand-ins under /sim on the same origin (see app/.env.demo).
 export default defineConfig(({ mode }) => {
+  const settings = configFrom(loadEnv(mode, root, 'VITE_'));
+  const build = process.env.VELMORA_BUILD ?? '1';
   const outDir = process.env.VELMORA_DIST ?? fileURLToPath(new URL(`../dist/${mode === 'demo' ? 'demo' : 'app'}`, import.meta.url));
   return {
     root,
@@ -19,7 +22,8 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     plugins: [
       react(),
-      serviceOriginsFile(serviceOrigins(configFrom(loadEnv(mode, root, 'VITE_')))),
+      serviceOriginsFile(serviceOrigins(settings)),
+      versionManifestFile(buildManifest({ version: pkg.version, build, apkUrl: settings.downloadUrl, notes: settings.releaseNotes })),
       precompress(() => outDir),
       VitePWA({
         strategies: 'injectManifest',
@@ -47,6 +51,8 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           rollupFormat: 'iife',
           globPatterns: ['**/*.{js,mjs,css,html,woff2,png,svg,json,webmanifest}'],
+          // The update manifest must come from the network, never from the offline copy.
+          globIgnores: ['**/version.json', '**/service-origins.json'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
         devOptions: { enabled: false },
@@ -54,7 +60,7 @@ export default defineConfig(({ mode }) => {
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
-      __APP_BUILD__: JSON.stringify(process.env.VELMORA_BUILD ?? '1'),
+      __APP_BUILD__: JSON.stringify(build),
     },
     build: {
       // VELMORA_DIST lets parallel work trees build side by side.

@@ -28,6 +28,10 @@ export function configFrom(env: Env) {
     /** Identifies the app to the geocoder; browsers may refuse to send it as a header. */
     geocoderUserAgent: setting('VITE_GEOCODER_USER_AGENT', 'Velmora/1.0 (night-sky planner)'),
     otaManifestUrl: setting('VITE_OTA_MANIFEST_URL', '/version.json'),
+    /** Where the update banner sends the user; the installed app's own address by default. */
+    downloadUrl: setting('VITE_DOWNLOAD_URL', '/'),
+    /** Release notes written into the build's manifest. */
+    releaseNotes: setting('VITE_RELEASE_NOTES', ''),
     webSite: setting('VITE_WEB_SITE', 'https://velmora.app'),
     supabaseUrl: setting('VITE_SUPABASE_URL', ''),
     supabaseAnonKey: setting('VITE_SUPABASE_ANON_KEY', ''),

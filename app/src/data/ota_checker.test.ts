@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from './http';
-import { OtaChecker, _isNewer, _parseSemver, noteExcerpt, NOTE_MAX_CHARS } from './ota_checker';
+import { buildManifest, OtaChecker, _isNewer, _parseSemver, noteExcerpt, NOTE_MAX_CHARS } from './ota_checker';
 
 describe('_parseSemver', () => {
   it.each([
@@ -114,6 +114,30 @@ describe('noteExcerpt', () => {
       expect(out.length).toBeLessThanOrEqual(NOTE_MAX_CHARS);
       expect(out.endsWith('…')).toBe(true);
       expect(out).not.toMatch(/\s…$/);
+    }
+  });
+});
+
+describe('the manifest a build publishes', () => {
+  it('is served as JSON beside the app and read by the checker of an older build', async () => {
+    const { mkdtempSync, writeFileSync, readFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { startNodeServer } = await import('../../../server/node.ts');
+    const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-ota-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora</title>');
+    writeFileSync(join(dir, 'version.json'), JSON.stringify(buildManifest({ version: pkg.version, build: '7', apkUrl: '/' })));
+    const server = await startNodeServer({ port: 0, staticDir: dir });
+    try {
+      const res = await fetch(`${server.url}/version.json`, { headers: { Accept: 'text/html,*/*' } });
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      const http = new HttpClient({ baseUrl: `${server.url}/version.json`, connectTimeoutMs: 6000, receiveTimeoutMs: 8000 });
+      await expect(OtaChecker.check({ http, current: { version: pkg.version, build: '6' } })).resolves.toMatchObject({ version: pkg.version, apkUrl: '/' });
+      await expect(OtaChecker.check({ http, current: { version: pkg.version, build: '7' } })).resolves.toBeNull();
+    } finally {
+      await server.close();
     }
   });
 });

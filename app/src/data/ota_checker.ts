@@ -26,6 +26,28 @@ export function runningVersion(): AppVersion {
   };
 }
 
+export interface UpdateManifest {
+  version: string;
+  buildNumber: number;
+  apkUrl: string;
+  notes: string;
+  mandatory: boolean;
+}
+
+/**
+ * The manifest a build publishes beside itself as "version.json": its own
+ * version and build, so an app still running an older build sees it.
+ */
+export function buildManifest(f: { version: string; build: string; apkUrl: string; notes?: string; mandatory?: boolean }): UpdateManifest {
+  return {
+    version: f.version,
+    buildNumber: intOf(f.build) ?? 0,
+    apkUrl: f.apkUrl,
+    notes: f.notes ?? '',
+    mandatory: f.mandatory ?? false,
+  };
+}
+
 function intOf(text: string): number | null {
   const t = text.trim();
   return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
