@@ -88,16 +88,16 @@ export async function main(): Promise<void> {
   // signedIn / initialSession) are wired here once the account service exists.
 
   // 5. Notification permission; the answer is not used and errors never stop
-  // start-up. The wait is capped: a browser may leave its prompt pending.
+  // start-up. Asked, not waited for: an unanswered prompt must not hold the first map frame.
   try {
-    await requestNotificationPermission();
+    requestNotificationPermission().catch(() => undefined);
   } catch {
     // swallowed
   }
   performance.mark('velmora:notification-step');
 
   // 6. Periodic rain check every 30 min while online; any failure ends the step.
-  // Start-up waits for it at most 1.5 s: a worker still installing finishes the
+  // Start-up does not wait for it: a worker still installing finishes the
   // registration in the background instead of losing it.
   const registered = initScheduler().then((reg) =>
     registerPeriodicTask(reg, {
@@ -110,9 +110,9 @@ export async function main(): Promise<void> {
   registered.catch((e: unknown) => {
     console.debug(`🐛 Task: ${RAIN_ALERT_TASK} not registered = ${e instanceof Error ? e.message : String(e)}`);
   });
-  if (!(await settlesWithin(registered, 1_500))) {
-    console.debug(`🐛 Task: ${RAIN_ALERT_TASK} pending = worker not active yet`);
-  }
+  void settlesWithin(registered, 1_500).then((settled) => {
+    if (!settled) console.debug(`🐛 Task: ${RAIN_ALERT_TASK} pending = worker not active yet`);
+  });
 
   performance.mark('velmora:background-task-step');
 

@@ -12,6 +12,8 @@ interface FakeGeo {
   /** A fresh fix, or null for a GPS that never answers. */
   fresh: Coord | null;
   calls: PositionOptions[];
+  /** Location switched off: every request that needs the device fails at once with code 2. */
+  off?: boolean;
 }
 
 function fakeBrowser(init: Partial<FakeGeo>) {
@@ -30,6 +32,7 @@ function fakeBrowser(init: Partial<FakeGeo>) {
       }
       if (o.maximumAge === Infinity && f.cached) return ok(pos(f.cached));
       if (o.timeout === 0) return fail?.(err(3));
+      if (f.off) return void setTimeout(() => fail?.(err(2)), 5);
       if (f.fresh) {
         const c = f.fresh;
         f.cached = c;
@@ -46,7 +49,7 @@ function fakeBrowser(init: Partial<FakeGeo>) {
 let stored: Coord[];
 let notify: ReturnType<typeof vi.fn<() => Promise<unknown>>>;
 
-function install(init: Partial<FakeGeo>, geoMissing = false) {
+function install(init: Partial<FakeGeo>, geoMissing = false, kept: Coord | null = null) {
   const b = fakeBrowser(init);
   stored = [];
   notify = vi.fn<() => Promise<unknown>>(async () => 'denied');
@@ -56,6 +59,7 @@ function install(init: Partial<FakeGeo>, geoMissing = false) {
     storeFix: async (c) => {
       stored.push(c);
     },
+    storedFix: () => kept,
   });
   return b.f;
 }
@@ -152,6 +156,39 @@ describe('AppPermissions.requestAllAndGetLocationDetailed', () => {
     const r = await AppPermissions.requestAllAndGetLocationDetailed();
     expect(notify).toHaveBeenCalledTimes(1);
     expect(r.kind).toBe('ok');
+  });
+
+  it('recognises location switched off from a position unavailable at once', async () => {
+    install({ off: true });
+    const t0 = Date.now();
+    const r = await AppPermissions.requestAllAndGetLocationDetailed({ fresh: true });
+    expect(r.kind).toBe('serviceDisabled');
+    expect(r.message).toBe(locationMessages.serviceDisabled);
+    expect(Date.now() - t0).toBeLessThan(1000);
+  });
+
+  it('at start falls back to the fix kept last time when the browser has none cached', async () => {
+    const f = install({ cached: null, fresh: SAPA }, false, HANOI);
+    const r = await AppPermissions.requestAllAndGetLocationDetailed();
+    expect(r.position).toEqual(HANOI);
+    expect(f.calls.at(-1)).toMatchObject({ maximumAge: 0, timeout: 20_000 }); // refreshed behind it
+    await vi.waitFor(() => expect(stored).toContainEqual(SAPA));
+  });
+
+  it('for locate-me waits for a new fix instead of a cached or kept one', async () => {
+    const f = install({ cached: HANOI, fresh: SAPA }, false, HANOI);
+    const r = await AppPermissions.requestAllAndGetLocationDetailed({ fresh: true });
+    expect(r.position).toEqual(SAPA);
+    expect(f.calls.every((c) => c.maximumAge === 0)).toBe(true);
+  });
+
+  it('an unanswered notification prompt does not hold the position', async () => {
+    install({ cached: HANOI });
+    notify.mockImplementation(() => new Promise(() => {}));
+    const t0 = Date.now();
+    await expect(AppPermissions.requestAllAndGetLocation()).resolves.toEqual(HANOI);
+    expect(Date.now() - t0).toBeLessThan(500);
+    expect(notify).toHaveBeenCalledTimes(1);
   });
 
   it('requestAllAndGetLocation gives only the position', async () => {

@@ -2,7 +2,7 @@
 // show. It prefers the position the platform already has, so the map can
 // centre at once, and waits for a new fix only when there is none. It also
 // brings the notification request forward. Browser mapping: platform/location.
-import { type Coord, type LocationPlatform, webLocation } from '../platform/location';
+import { type Coord, GeoError, type LocationPlatform, webLocation } from '../platform/location';
 import { requestNotificationPermission } from '../platform/notifications';
 import { SettingsService } from './settings_service';
 import { errorText } from './http';
@@ -49,13 +49,27 @@ export interface PermissionDeps {
   requestNotifications: () => Promise<unknown>;
   /** Keeps the fix for the background checks; failures are ignored. */
   storeFix: (c: Coord) => Promise<void>;
+  /** The fix kept by an earlier run, or null. */
+  storedFix: () => Coord | null;
 }
 
 const defaultDeps = (): PermissionDeps => ({
   location: webLocation(),
   requestNotifications: requestNotificationPermission,
   storeFix: (c) => SettingsService.storeFix(c.lat, c.lng),
+  storedFix: () => SettingsService.lastFix(),
 });
+
+/** The browser's "position unavailable": on a phone with location switched off it comes at once. */
+const POSITION_UNAVAILABLE = 2;
+
+export interface LocateOptions {
+  /**
+   * A user asking where they are now (locate-me): only a new fix will do, not
+   * a cached or stored one that may be far away.
+   */
+  fresh?: boolean;
+}
 
 let _deps: PermissionDeps | null = null;
 const deps = (): PermissionDeps => (_deps ??= defaultDeps());
@@ -70,12 +84,13 @@ function keep(c: Coord): void {
   }
 }
 
-async function detailed(): Promise<LocationResult> {
+async function detailed(options: LocateOptions): Promise<LocationResult> {
   const d = deps();
+  // Brought forward, not waited for: an unanswered prompt must not hold the position.
   try {
-    await d.requestNotifications();
+    d.requestNotifications().catch(() => undefined);
   } catch {
-    // the answer is not used here
+    // no notification API: the answer is not used here
   }
 
   if (!(await d.location.serviceEnabled())) {
@@ -94,11 +109,22 @@ async function detailed(): Promise<LocationResult> {
     return LocationResult.failed('denied');
   }
 
-  let last: Coord | null;
-  try {
-    last = await d.location.lastKnown();
-  } catch {
-    last = null;
+  let last: Coord | null = null;
+  if (!options.fresh) {
+    try {
+      last = await d.location.lastKnown();
+    } catch {
+      last = null;
+    }
+    // A browser often has no cached position at start; the fix kept last time centres the map as well.
+    if (!last) {
+      try {
+        last = d.storedFix();
+      } catch {
+        last = null;
+      }
+      if (last) log(`Stored fix → ${last.lat},${last.lng}`);
+    }
   }
   if (last) {
     // Warm the platform's cache for later calls; the answer is not awaited.
@@ -117,15 +143,17 @@ async function detailed(): Promise<LocationResult> {
     return LocationResult.ok(fix);
   } catch (e) {
     log(`GPS timeout/error = ${errorText(e)}`);
+    // The web cannot read the location switch; a position that is unavailable at once is how it shows.
+    if (e instanceof GeoError && e.code === POSITION_UNAVAILABLE) return LocationResult.failed('serviceDisabled');
     return LocationResult.failed('timeout');
   }
 }
 
 export const AppPermissions = {
   /** Never rejects: every failure is a result with its message. */
-  async requestAllAndGetLocationDetailed(): Promise<LocationResult> {
+  async requestAllAndGetLocationDetailed(options: LocateOptions = {}): Promise<LocationResult> {
     try {
-      return await detailed();
+      return await detailed(options);
     } catch (e) {
       log(`GPS timeout/error = ${errorText(e)}`);
       return LocationResult.failed('timeout');

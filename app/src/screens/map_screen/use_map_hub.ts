@@ -29,7 +29,8 @@ export function createMapHub(o: MapHubOptions, leave: () => void): MapHub {
     forecast: forecastProvider(),
     geocode: (lat, lng) => GeocodingClient.reverse(lat, lng),
     locate: () => AppPermissions.requestAllAndGetLocation(),
-    locateDetailed: () => AppPermissions.requestAllAndGetLocationDetailed(),
+    // Locate-me wants where the phone is now, not a cached or kept fix.
+    locateDetailed: () => AppPermissions.requestAllAndGetLocationDetailed({ fresh: true }),
     favorites: LocalFavorites,
     share: (spot, hours) => ShareService.shareSpot(spot, hours),
     openInMaps: (spot) => _openInGoogleMaps(spot),
