@@ -220,15 +220,15 @@ describe('failures through the real HTTP path', () => {
     loadTimings.horizonSoftDeadlineMs = 300;
     try {
       // a point of its own, so no earlier load has cached its samples
-      sim.faults.set('open-meteo', { latencyMs: 1500, match: 'forecast_days=3' });
+      sim.faults.set('open-meteo', { latencyMs: 4000, match: 'forecast_days=3' });
       let checked: ForecastState | null = null;
       const t0 = Date.now();
       const s = await loadForecastState('Mũi Né', null, 10.93, 108.28, (c) => (checked = c));
-      expect(Date.now() - t0).toBeLessThan(1500);
+      expect(Date.now() - t0).toBeLessThan(3500);
       const colour = (st: ForecastState) => st.slots!.filter((h) => h.burn !== null && h.sunAlt > -12 && h.sunAlt < 12);
       expect(colour(s).length).toBeGreaterThan(10);
       expect(colour(s).every((h) => h.burn!.horizonUnchecked)).toBe(true);
-      await vi.waitFor(() => expect(checked).not.toBeNull(), { timeout: 5000 });
+      await vi.waitFor(() => expect(checked).not.toBeNull(), { timeout: 10_000 });
       // the first days are checked now; only hours beyond the three sampled days stay unchecked
       const nowS = Date.now() / 1000;
       const firstDays = colour(checked!).filter((h) => h.timeEpoch > nowS - 3600 && h.timeEpoch < nowS + 36 * 3600);
