@@ -38,10 +38,10 @@ async function weatherRequests(): Promise<{ forecast: number[]; airQuality: numb
 }
 
 /** The app at the phone size with the phone's clock in May, once the catalogue pins are on the map. */
-async function openApp(position: { latitude: number; longitude: number }, path = '/'): Promise<Page> {
+async function openApp(position: { latitude: number; longitude: number } | null, path = '/'): Promise<Page> {
   const browser = await launchBrowser();
   browsers.push(browser);
-  const page = await (await phoneContext(browser, { geolocation: position, permissions: ['geolocation'] })).newPage();
+  const page = await (await phoneContext(browser, position ? { geolocation: position, permissions: ['geolocation'] } : {})).newPage();
   await page.clock.install({ time: new Date(CLOCK) });
   await page.goto(new URL(path, server.url).href);
   await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 20_000 });
@@ -158,5 +158,14 @@ describe('opportunity scan', () => {
     await expect.poll(() => page.getByText('Không có kèo thơm phù hợp trong khoảng đã chọn.').count(), { timeout: 10_000 }).toBe(1);
     await page.getByRole('button', { name: 'Quay lại' }).tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('with the position refused says GPS is needed and leaves the button usable', async () => {
+    const page = await openApp(null, '/scan');
+    await page.getByRole('button', { name: 'TÌM KÈO THƠM' }).tap();
+    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 20_000 }).toBe('Cần GPS để rà soát. Hãy bật định vị + cấp quyền.');
+    const button = page.getByRole('button', { name: 'TÌM KÈO THƠM' });
+    expect(await button.getAttribute('aria-disabled')).toBeNull();
+    expect(await page.getByRole('slider', { name: 'Bán kính rà soát' }).isDisabled()).toBe(false);
   });
 });
