@@ -18,6 +18,8 @@ import { MapScreen } from './screens/map_screen/map_screen';
 import { ComingScreen } from './screens/coming_screen';
 import { RAIN_ALERT_INTERVAL_MS, RAIN_ALERT_TASK } from './background/task_names';
 import { ScanScreen } from './screens/scan_screen/scan_screen';
+import { PushRegistration } from './data/push_registration';
+import { fixStored } from './data/settings_service';
 
 function Shell() {
   return (
@@ -115,6 +117,12 @@ export async function main(): Promise<void> {
   });
 
   performance.mark('velmora:background-task-step');
+
+  // The backend pushes the 16:00 digest and the rain alerts of its own round:
+  // it learns this device's subscription now and its position on every new fix.
+  // Not awaited; without permission or push support it only logs.
+  void PushRegistration.sync();
+  fixStored.subscribe((pos) => void PushRegistration.sync(pos));
 
   // 7. Portrait lock, not awaited.
   void lockPortrait();

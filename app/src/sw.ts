@@ -6,6 +6,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { runBackgroundTask } from './background/handlers';
 import { pushMessageType, RAIN_ALERT_TASK } from './background/task_names';
+import { RainAlertService } from './data/rain_alert_service';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -44,4 +45,31 @@ self.addEventListener('push', (event) => {
   }
   const type = pushMessageType(data);
   if (type) event.waitUntil(runBackgroundTask(type).then(logTask(type)));
+  // A rain alert the backend's round found for this device's position.
+  else if (isRainPush(data)) event.waitUntil(RainAlertService.fromPush(data).catch(() => undefined));
+});
+
+function isRainPush(data: unknown): data is Record<string, unknown> {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'rain';
+}
+
+// A tap opens the app at the notification's place: an open window goes there,
+// otherwise a new one starts with the link.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const target = new URL(String((event.notification.data as { url?: unknown } | null)?.url ?? '/'), self.location.origin).href;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const w of windows) {
+        if (new URL(w.url).origin !== self.location.origin) continue;
+        const moved = await w.navigate(target).catch(() => null);
+        if (moved) {
+          await moved.focus();
+          return;
+        }
+      }
+      await self.clients.openWindow(target);
+    })(),
+  );
 });

@@ -1,11 +1,16 @@
 // What each background entry point runs, one row per task. The worker looks a
 // task up here; a task whose service is not built yet has no row and is
-// skipped. Add a row as `[RAIN_ALERT_TASK]: () => RainAlertService.check()`.
-import type { BackgroundTaskName } from './task_names';
+// skipped.
+import { DAILY_DIGEST_PUSH, RAIN_ALERT_TASK, type BackgroundTaskName } from './task_names';
+import { dailyNotiBackgroundHandler } from '../data/daily_noti_service';
+import { rainAlertDispatcher } from '../data/rain_alert_service';
 
 export type BackgroundHandler = () => Promise<void>;
 
-export const BACKGROUND_HANDLERS: Partial<Record<BackgroundTaskName, BackgroundHandler>> = {};
+export const BACKGROUND_HANDLERS: Partial<Record<BackgroundTaskName, BackgroundHandler>> = {
+  [RAIN_ALERT_TASK]: async () => void (await rainAlertDispatcher()),
+  [DAILY_DIGEST_PUSH]: () => dailyNotiBackgroundHandler({ data: { type: DAILY_DIGEST_PUSH } }),
+};
 
 /** Runs the task's handler; answers whether one exists. */
 export async function runBackgroundTask(

@@ -1,8 +1,12 @@
 // Typed access to the box "settings". A stored value of another type than the
 // caller's default reads as the default, so a corrupt entry never leaks into
 // the screens.
+import { createObservable } from '../core/observable';
 import { box } from '../platform/boxes';
 import type { MapLayer } from '../core/scales';
+
+/** Each newly stored fix, for those who pass the position on (the push subscription). */
+export const fixStored = createObservable<{ lat: number; lng: number }>();
 
 export const SETTINGS_BOX = 'settings';
 
@@ -12,6 +16,8 @@ export const SettingsKeys = {
   showLightPollution: 'show_light_pollution',
   lastFixLat: 'last_fix_lat',
   lastFixLng: 'last_fix_lng',
+  rainAlertLastType: 'rain_alert_last_type',
+  rainAlertLastAt: 'rain_alert_last_at',
 } as const;
 
 type Primitive = string | number | boolean;
@@ -47,6 +53,7 @@ export const SettingsService = {
 
   async storeFix(lat: number, lng: number): Promise<void> {
     await Promise.all([SettingsService.set(SettingsKeys.lastFixLat, lat), SettingsService.set(SettingsKeys.lastFixLng, lng)]);
+    fixStored.emit({ lat, lng });
   },
 };
 

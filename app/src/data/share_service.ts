@@ -1,6 +1,8 @@
 // The text handed to the share sheet for a place: its name and class, the best
 // astro and sky-colour hours of the loaded forecast, and a link back to the app.
 import { config } from '../config';
+import { spotLink } from './spot_link.ts';
+export { parseSpotLink, spotLink } from './spot_link.ts';
 
 export interface ShareSpot {
   name: string;
@@ -49,22 +51,6 @@ export function _bestBurn<H extends ShareHour>(hours: readonly H[]): H | null {
 
 export function _fmt(time: Date): string {
   return `${two(time.getDate())}/${two(time.getMonth() + 1)} ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-export function spotLink(lat: number, lng: number, webSite: string = config.webSite): string {
-  return `${webSite.replace(/\/+$/, '')}/?lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}`;
-}
-
-/** The point of a shared link ("/?lat=…&lng=…"), or null when the query holds none. */
-export function parseSpotLink(search: string): { lat: number; lng: number } | null {
-  const q = new URLSearchParams(search);
-  const lat = q.get('lat');
-  const lng = q.get('lng');
-  if (lat === null || lng === null || lat.trim() === '' || lng.trim() === '') return null;
-  const a = Number(lat);
-  const b = Number(lng);
-  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180) return null;
-  return { lat: a, lng: b };
 }
 
 export function shareSubject(spot: ShareSpot): string {

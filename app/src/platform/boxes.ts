@@ -58,6 +58,26 @@ export class Box {
     this._mem.clear();
     if (this._db) await this._db.clear(STORE);
   }
+
+  /**
+   * Reads the box again from IndexedDB: the page and the service worker each
+   * keep their own copy in memory, and background work writes behind the page.
+   */
+  async reload(): Promise<void> {
+    if (!this._db) return;
+    const fresh = await readAll(this._db);
+    this._mem.clear();
+    for (const [k, v] of fresh) this._mem.set(k, v);
+  }
+}
+
+async function readAll(db: IDBPDatabase): Promise<Map<string, BoxValue>> {
+  const tx = db.transaction(STORE, 'readonly');
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+  await tx.done;
+  const mem = new Map<string, BoxValue>();
+  keys.forEach((k, i) => mem.set(String(k), values[i]));
+  return mem;
 }
 
 const _open = new Map<string, Promise<Box>>();
@@ -109,12 +129,7 @@ async function _openDb(name: string): Promise<IDBPDatabase> {
 
 async function _openFresh(name: string): Promise<Box> {
   const db = await _openDb(name);
-  const tx = db.transaction(STORE, 'readonly');
-  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-  await tx.done;
-  const mem = new Map<string, BoxValue>();
-  keys.forEach((k, i) => mem.set(String(k), values[i]));
-  return new Box(name, db, mem);
+  return new Box(name, db, await readAll(db));
 }
 
 /** The box if it is already open, for synchronous readers after start-up. */
