@@ -15,7 +15,7 @@ import { lockPortrait } from './platform/orientation_lock';
 import { installBrowserOrientation } from './platform/sensors';
 import { setSystemBars } from './platform/system_bars';
 import { MapScreen } from './screens/map_screen/map_screen';
-import { ComingScreen } from './screens/coming_screen';
+import { NotiCenterScreen } from './screens/noti_center/noti_center_screen';
 import { RAIN_ALERT_INTERVAL_MS, RAIN_ALERT_TASK } from './background/task_names';
 import { ScanScreen } from './screens/scan_screen/scan_screen';
 import { PushRegistration } from './data/push_registration';
@@ -37,7 +37,7 @@ export const _router = createBrowserRouter([
     children: [
       { index: true, element: null },
       { path: 'scan', element: <ScanScreen /> },
-      { path: 'noti', element: <ComingScreen title="Thông báo" /> },
+      { path: 'noti', element: <NotiCenterScreen /> },
     ],
   },
 ]);

@@ -1,0 +1,13 @@
+// How a history record looks by its type: icon and tint.
+import { mdiBellOutline, mdiWater, mdiWeatherSunset } from '@mdi/js';
+
+export interface NotiCardStyle {
+  icon: string;
+  color: string;
+}
+
+export function notiCardStyle(type: string): NotiCardStyle {
+  if (type === 'rain') return { icon: mdiWater, color: '#818CF8' };
+  if (type === 'daily16') return { icon: mdiWeatherSunset, color: '#FFCC00' };
+  return { icon: mdiBellOutline, color: '#888888' };
+}
