@@ -1,7 +1,7 @@
 // The sending side end to end: the backend's push routes and scheduler on a
 // real (embedded) PostgreSQL, the stand-in forecast, and the stand-in push
 // service, which checks every VAPID signature and decrypts every payload.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -14,6 +14,9 @@ import { createPushService, type PushService } from './push_service.ts';
 import { createPushSender } from './sender.ts';
 import { PushScheduler } from './scheduler.ts';
 import { loadVapidKeys } from './vapid.ts';
+
+// Each test starts an embedded PostgreSQL; on a busy machine that takes a while.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 // 16:00 in Hà Nội (+07:00) on 20 December 2026.
 const AT_16 = Date.UTC(2026, 11, 20, 9, 0);
