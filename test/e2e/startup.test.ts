@@ -112,14 +112,17 @@ describe('routes', () => {
     await m.page.locator(`[data-spot-pin="${SPOT}"]`).dispatchEvent('click');
     await expect.poll(() => pin(m!.page).getAttribute('aria-pressed')).toBe('true');
 
-    for (const [path, title, text] of [['/scan', 'Kèo Thơm', 'Rà soát điểm tối quanh bạn'], ['/noti', 'Thông báo', 'sắp ra mắt']] as const) {
+    for (const [path, title, text] of [
+      ['/scan', 'Kèo Thơm', 'Rà soát điểm tối quanh bạn'],
+      ['/noti', 'Thông báo', 'Chưa có thông báo nào'],
+    ] as const) {
       await m.page.evaluate((p) => {
         history.pushState({ idx: (history.state?.idx ?? 0) + 1, key: p, usr: null }, '', p);
         dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
       }, path);
       const screen = m.page.getByRole('region', { name: title });
       await screen.waitFor();
-      expect(await screen.innerText()).toContain(text);
+      await expect.poll(() => screen.innerText()).toContain(text);
       expect(await m.page.getByTestId('map').count()).toBe(1);
       await m.page.getByRole('button', { name: 'Quay lại' }).click();
       await screen.waitFor({ state: 'detached' });

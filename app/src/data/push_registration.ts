@@ -29,7 +29,7 @@ export const PushRegistration = {
       await backend().postJson('/api/push/subscriptions', { ...sub, lat: pos?.lat ?? null, lng: pos?.lng ?? null });
       return true;
     } catch (e) {
-      console.debug(`🐛 Push: not registered = ${e instanceof Error ? e.message : String(e)}`);
+      console.debug(`🐛 Push: subscription skipped = ${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
   },
