@@ -31,17 +31,22 @@ export function createPushSender(vapid: VapidKeys, timeoutMs = 10_000): PushSend
         console.debug(`🐛 Push: bad subscription keys = ${(e as Error).message}`);
         return 'gone';
       }
-      try {
-        const headers = Object.fromEntries(Object.entries(details.headers).map(([k, v]) => [k, String(v)]));
-        const res = await fetch(details.endpoint, { method: 'POST', headers, body: details.body ? new Uint8Array(details.body) : undefined, signal: AbortSignal.timeout(timeoutMs) });
-        await res.arrayBuffer().catch(() => undefined);
-        if (res.status === 404 || res.status === 410) return 'gone';
-        if (res.status >= 200 && res.status < 300) return 'sent';
-        console.debug(`🐛 Push: push service answered ${res.status}`);
-        return 'failed';
-      } catch (e) {
-        console.debug(`🐛 Push: send failed = ${(e as Error).message}`);
-        return 'failed';
+      const headers = Object.fromEntries(Object.entries(details.headers).map(([k, v]) => [k, String(v)]));
+      const body = details.body ? new Uint8Array(details.body) : undefined;
+      // A dropped connection is retried once; an answer of the push service is final.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const res = await fetch(details.endpoint, { method: 'POST', headers, body, signal: AbortSignal.timeout(timeoutMs) });
+          await res.arrayBuffer().catch(() => undefined);
+          if (res.status === 404 || res.status === 410) return 'gone';
+          if (res.status >= 200 && res.status < 300) return 'sent';
+          console.debug(`🐛 Push: push service answered ${res.status}`);
+          return 'failed';
+        } catch (e) {
+          if (attempt === 0 && (e as Error).name !== 'TimeoutError') continue;
+          console.debug(`🐛 Push: send failed = ${(e as Error).message}`);
+          return 'failed';
+        }
       }
     },
   };
