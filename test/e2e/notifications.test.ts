@@ -58,6 +58,14 @@ async function scriptRain(quarters: number[]): Promise<void> {
   expect(res.status).toBe(200);
 }
 
+/** A finger dragged down the list from near its top, then lifted. */
+async function pullDown(): Promise<void> {
+  const point = (y: number) => [{ x: 206, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
+  for (let y = 220; y <= 380; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** A local hour inside the check's 05:00–22:59 window, whatever the time of the run. */
 function daytimeZone(): string {
   const offset = (12 - new Date().getUTCHours() + 24) % 24;
@@ -119,9 +127,10 @@ describe('the afternoon digest', () => {
     }
     expect(digests.find((n) => n.title.includes('Vị trí'))?.tag).toBe('160');
 
-    // The centre does not watch the box: a pull down reloads it.
+    // The centre, open since before the push, does not watch the box: a pull down reloads it.
+    expect(await page.getByText('Chưa có thông báo nào').count()).toBe(1);
+    await pullDown();
     const list = page.getByRole('list', { name: 'Lịch sử thông báo' });
-    await page.reload();
     await list.waitFor();
     const cards = list.getByRole('listitem');
     await expect.poll(() => cards.count()).toBe(2);
@@ -175,8 +184,11 @@ describe('the rain alert', () => {
     expect((await notifications()).filter((n) => n.title.startsWith('🌧️'))).toEqual([]);
 
     await page.goto(`${base}/noti`);
-    const cards = page.getByRole('list', { name: 'Lịch sử thông báo' }).getByRole('listitem');
-    await expect.poll(() => cards.count()).toBe(4);
+    const list = page.getByRole('list', { name: 'Lịch sử thông báo' });
+    await list.waitFor();
+    const cards = list.getByRole('listitem');
+    // Both alerts above the two digests of the first test.
+    expect(await cards.count()).toBe(4);
     expect(await cards.nth(0).innerText()).toContain('🌦️ Tạnh mưa sau ~30 phút');
     expect(await cards.nth(1).innerText()).toContain('🌧️ Mưa lớn sau ~30 phút');
   });
