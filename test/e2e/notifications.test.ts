@@ -25,7 +25,7 @@ async function putBox(name: string, entries: Record<string, unknown>): Promise<v
   await page.evaluate(
     ([n, e]) =>
       new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open(`velmora-box-${n}`, 1);
+        const req = indexedDB.open(`velmora-box-${n}`);
         req.onupgradeneeded = () => req.result.createObjectStore('kv');
         req.onerror = () => reject(req.error);
         req.onsuccess = () => {
