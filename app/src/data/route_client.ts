@@ -89,7 +89,7 @@ export function weatherAt(body: unknown, time: Date): WaypointWeather | null {
   const prob = at(hourly, 'precipitation_probability', i);
   return {
     precip: at(hourly, 'precipitation', i) ?? 0,
-    precipProb: prob === null ? 0 : Math.round(prob),
+    precipProb: prob === null ? 0 : Math.trunc(prob),
     cloud: Math.round(at(hourly, 'cloud_cover', i) ?? 0),
     wmo: Math.round(at(hourly, 'weather_code', i) ?? 0),
     temp: at(hourly, 'temperature_2m', i),

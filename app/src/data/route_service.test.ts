@@ -146,7 +146,7 @@ describe('the router and forecast replies', () => {
       },
     };
     // 21:59 at the place, whatever zone the phone is in
-    expect(weatherAt(body, new Date(Date.UTC(2026, 11, 20, 14, 59)))).toEqual({ precip: 0, precipProb: 35, cloud: 75, wmo: 3, temp: null });
+    expect(weatherAt(body, new Date(Date.UTC(2026, 11, 20, 14, 59)))).toEqual({ precip: 0, precipProb: 34, cloud: 75, wmo: 3, temp: null });
     expect(weatherAt(body, new Date(Date.UTC(2026, 11, 21, 14, 0)))).toBeNull();
     expect(weatherAt({ utc_offset_seconds: 0 }, new Date())).toBeNull();
   });
