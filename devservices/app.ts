@@ -2,6 +2,7 @@
 // origin. Each stand-in speaks its real service's wire format beneath its prefix
 // and can be asked for faults (see faults.ts). Nothing in app/ or server/ imports this.
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { FaultState, faultRoutes } from './faults.ts';
 import { WeatherRequestLog, createAirQualitySim, createOpenMeteoSim } from './weather.ts';
 import { createGeocodingSim } from './geocoding.ts';
@@ -37,6 +38,8 @@ export function createSim(options: SimOptions = {}): SimApp {
   const faults = new FaultState();
   const weatherLog = new WeatherRequestLog();
   const sim = new Hono();
+  // The real services send JSON gzip-compressed; tiles (PNG) pass as they are.
+  sim.use('*', compress());
   sim.get('/', (c) => c.json({ simulated: true, note: 'Velmora demo stand-ins (dữ liệu mô phỏng)' }));
   sim.route('/_faults', faultRoutes(faults));
   sim.get('/_requests/weather', (c) => c.json(weatherLog.toJson()));
