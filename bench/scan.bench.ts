@@ -1,16 +1,14 @@
 // The opportunity scan of 40 spots against the real backend and the simulated
-// weather on loopback, with 100 ms added to every light-pollution and
-// assessment request. The ideal of six-way parallelism, measured in the same
-// run: ⌈40 / 6⌉ × one spot's light-pollution reading and assessment made
-// alone, plus the two batched weather requests.
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// weather on loopback (in a process of their own, bench/scan_backend.ts), with
+// 100 ms added to every light-pollution and assessment request. The ideal of
+// six-way parallelism, measured in the same run: ⌈40 / 6⌉ × one spot's
+// light-pollution reading and assessment made alone, plus the two batched
+// weather requests.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BenchRow } from './run.ts';
 import { median, timeMs } from './stats.ts';
-import { createSim } from '../devservices/app.ts';
-import { withFaults } from '../devservices/faults.ts';
-import { startNodeServer } from '../server/node.ts';
 import { BortleEstimator } from '../app/src/data/bortle_estimator.ts';
 import { nodeGridLoader } from '../app/src/data/bortle_grid_node.ts';
 import { AssessClient } from '../app/src/data/assess_client.ts';
@@ -32,19 +30,24 @@ const CENTRE = { lat: 12.6, lng: 107.9 };
 
 
 
-export async function run(): Promise<BenchRow[]> {
-  const sim = createSim({ now: () => NOW });
-  const server = await startNodeServer({
-    port: 0,
-    staticDir: mkdtempSync(join(tmpdir(), 'velmora-bench-scan-')),
-    // Every round is a fresh scan from one client: lift the per-client assessment limits.
-    assessBurst: 1_000_000,
-    assessPerSecond: 1_000_000,
-    mount: (app) => {
-      app.use('/api/*', withFaults('backend', sim.faults));
-      app.route('/sim', sim.app);
-    },
+/** Starts the backend process and resolves with its address and a stop. */
+function startBackend(): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'scan_backend.ts'), String(LATENCY_MS), new Date(NOW).toISOString()], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.once('exit', (code) => reject(new Error(`scan backend exited with ${code}: ${out}`)));
+  });
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const server = await startBackend();
   try {
     overrideServiceBases({ openMeteoBase: `${server.url}/sim/open-meteo`, airQualityBase: `${server.url}/sim/air-quality`, backendBase: server.url });
     const assetDir = join(import.meta.dirname, '../app/public/assets/data');
@@ -56,7 +59,6 @@ export async function run(): Promise<BenchRow[]> {
     const spots = nearest.map((n) => n.spot);
     if (ScanService.nearbySpots(spots, CENTRE, radiusKm).length !== SPOTS) throw new Error('radius does not hold the 40 spots');
     const coords = spots.map((s) => ({ lat: s.lat, lng: s.lng }));
-    sim.faults.set('backend', { latencyMs: LATENCY_MS });
 
     const weather = new ScanWeatherClient();
     const assess = new AssessClient();
@@ -103,10 +105,10 @@ export async function run(): Promise<BenchRow[]> {
       { what: `the two batched weather requests (${SPOTS} locations)`, value: batches, unit: 'ms' },
       { what: `ideal: ⌈${SPOTS}/${SCAN_WORKERS}⌉ × one spot + the batched requests`, value: ideal, unit: 'ms' },
       { what: 'scan ÷ ideal (aim ≤ 1.3)', value: total / ideal, unit: '×' },
-      { what: 'CPU time of one scan, app and backend together (one process)', value: median(cpuMs), unit: 'ms' },
+      { what: "CPU time of one scan on the app's side", value: median(cpuMs), unit: 'ms' },
     ];
   } finally {
     overrideServiceBases({ openMeteoBase: null, airQualityBase: null, backendBase: null });
-    await server.close();
+    server.stop();
   }
 }
