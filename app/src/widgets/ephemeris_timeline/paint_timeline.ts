@@ -38,7 +38,8 @@ const BODIES: ReadonlyArray<{ alt: (p: TimelinePoint) => number; color: string; 
   { alt: (p) => p.mwAlt, color: '#A855F7', glow: true },
 ];
 
-function trace(ctx: CanvasRenderingContext2D, ops: readonly PathOp[]): void {
+/** Adds the path operations to the current path. */
+export function trace(ctx: CanvasRenderingContext2D, ops: readonly PathOp[]): void {
   for (const o of ops) {
     if (o.op === 'M') ctx.moveTo(o.x, o.y);
     else if (o.op === 'Q') ctx.quadraticCurveTo(o.cx, o.cy, o.x, o.y);

@@ -1,0 +1,86 @@
+// The arc planner over the live map: the dome of the day's paths anchored on
+// the selected spot, the header with the object's position now, the compass
+// badge and the bottom zone. The map underneath keeps every touch.
+import './arch_planner.css';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { AstroCalc } from '../../core/astro_calc';
+import type { DarkSpot } from '../../data/dark_spot';
+import { useForecastState } from '../../providers/forecast_provider';
+import { DomeCanvas, type DomeBodies } from './dome_canvas';
+import { _DsoSheet } from './dso_sheet';
+import { nearestSlot, slotBadges } from './planner_arcs';
+import { _BottomZone, _CompassBadge, _Header } from './planner_chrome';
+import { ArchPlannerState } from './planner_state';
+
+export interface ArchPlannerOverlayProps {
+  spot: Pick<DarkSpot, 'lat' | 'lng'>;
+  mapController: MapLibreMap;
+  onClose: () => void;
+}
+
+/** The map's rotation in degrees, followed while the planner is shown. */
+function useMapRotation(map: MapLibreMap): number {
+  const [rotation, setRotation] = useState(() => map.getBearing());
+  useEffect(() => {
+    const onRotate = () => setRotation(map.getBearing());
+    map.on('rotate', onRotate);
+    map.on('moveend', onRotate);
+    return () => {
+      map.off('rotate', onRotate);
+      map.off('moveend', onRotate);
+    };
+  }, [map]);
+  return rotation;
+}
+
+export function ArchPlannerOverlay({ spot, mapController, onClose }: ArchPlannerOverlayProps) {
+  const { lat, lng } = spot;
+  const [state] = useState(() => new ArchPlannerState(lat, lng));
+  useEffect(() => () => state.dispose(), [state]);
+  useSyncExternalStore(state.subscribe, () => state.version);
+  const rotation = useMapRotation(mapController);
+  const slots = useForecastState((f) => f.slots);
+  const [sheetAt, setSheetAt] = useState<Date | null>(null);
+
+  const t = state._currentTime;
+  const tMs = t.getTime();
+  const dso = state._dso;
+  const sun = useMemo(() => AstroCalc.sunPos(tMs, lat, lng), [tMs, lat, lng]);
+  const moon = useMemo(() => AstroCalc.moonPos(tMs, lat, lng), [tMs, lat, lng]);
+  const obj = useMemo(() => AstroCalc.altAzFromRaDec(tMs, dso.ra, dso.dec, lat, lng), [tMs, dso, lat, lng]);
+  const badges = slotBadges(nearestSlot(slots, tMs));
+
+  const bodies = useMemo<DomeBodies>(
+    () => ({ sunArc: state._sunArc, moonArc: state._moonArc, dsoArc: state._dsoArc, sun, moon, dso: obj, dsoColor: dso.color }),
+    [state._sunArc, state._moonArc, state._dsoArc, sun, moon, obj, dso.color],
+  );
+
+  const closeSheet = useCallback(() => setSheetAt(null), []);
+
+  return (
+    <div className="vm-fill vm-planner" data-testid="arch-planner" role="region" aria-label="Planner">
+      <DomeCanvas map={mapController} lat={lat} lng={lng} bodies={bodies} />
+      <_Header dso={dso} pos={obj} maxAlt={state._dsoMaxAlt} maxAt={state._dsoMaxAt} onClose={onClose} />
+      <div className="vm-planner-compass">
+        <_CompassBadge rotation={rotation} onTap={() => mapController.easeTo({ bearing: 0 })} />
+      </div>
+      <_BottomZone
+        sunArc={state._sunArc}
+        moonArc={state._moonArc}
+        dsoArc={state._dsoArc}
+        dsoColor={dso.color}
+        minutes={state._minutes}
+        onMinutes={(m) => state._setMinutes(m)}
+        currentTime={t}
+        playing={state._playing}
+        onTogglePlay={() => state._togglePlay()}
+        onShiftDay={(n) => state._shiftDay(n)}
+        onOpenDsoSheet={() => setSheetAt(state._currentTime)}
+        burn={badges.burn}
+        cloud={badges.cloud}
+      />
+      {sheetAt && <_DsoSheet time={sheetAt} lat={lat} lng={lng} selectedId={dso.id} onPick={(e) => state._selectDso(e)} onDismiss={closeSheet} />}
+    </div>
+  );
+}

@@ -1,0 +1,288 @@
+// The sky dome over the live map: a hemisphere seen obliquely from above,
+// centred on the spot's screen position and turned with the map, carrying the
+// day paths of the Sun, the Moon and the chosen object, their curtains down to
+// the horizon, guide rays, the four compass letters and the three markers.
+// Pure drawing: the view hands in the spot's screen point and the map's bearing.
+import { fontStack, withAlpha } from '../../core/theme';
+import type { _AltAz } from './planner_arcs';
+
+export interface ArchPaintInput {
+  /** The spot on the screen, CSS pixels. */
+  cx: number;
+  cy: number;
+  /** Map rotation, degrees: true north lies `rot` degrees counter-clockwise from screen-up. */
+  rot: number;
+  sunArc: readonly _AltAz[];
+  moonArc: readonly _AltAz[];
+  dsoArc: readonly _AltAz[];
+  sun: _AltAz;
+  moon: _AltAz;
+  dso: _AltAz;
+  dsoColor: string;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+const RAD = Math.PI / 180;
+/** The dome is seen 27° from straight above. */
+export const DOME_TILT = 0.47123889803846897;
+const S_TILT = Math.sin(DOME_TILT);
+const C_TILT = Math.cos(DOME_TILT);
+
+export const SUN_COLOR = '#FBBF24';
+export const MOON_COLOR = '#3B82F6';
+
+/** Dome geometry for one frame: where an altitude/azimuth lands on the screen. */
+export class DomeProjection {
+  readonly R: number;
+  constructor(
+    readonly cx: number,
+    readonly cy: number,
+    readonly rot: number,
+    size: Size,
+  ) {
+    this.R = 0.34 * Math.min(size.width, size.height);
+  }
+
+  /** Screen point of (alt, az), or null below the horizon. */
+  proj(alt: number, az: number): [number, number] | null {
+    if (alt < 0) return null;
+    const a = alt * RAD;
+    const d = (az - this.rot) * RAD;
+    const ca = Math.cos(a);
+    return [this.cx + ca * Math.sin(d) * this.R, this.cy - (ca * Math.cos(d) * S_TILT + Math.sin(a) * C_TILT) * this.R];
+  }
+
+  /** The horizon point of an azimuth. */
+  projHz(az: number): [number, number] {
+    const d = (az - this.rot) * RAD;
+    return [this.cx + Math.sin(d) * this.R, this.cy - Math.cos(d) * S_TILT * this.R];
+  }
+
+  /** Centre of a compass letter, just outside the horizon ellipse. */
+  cardinal(az: number): [number, number] {
+    const d = (az - this.rot) * RAD;
+    return [this.cx + 1.1 * this.R * Math.sin(d), this.cy - 1.3 * this.R * S_TILT * Math.cos(d)];
+  }
+}
+
+/** Index runs of consecutive samples on or above the horizon (a sample below ends a run). */
+export function visibleRuns(points: readonly _AltAz[]): Array<[number, number]> {
+  const runs: Array<[number, number]> = [];
+  let start = -1;
+  for (let i = 0; i < points.length; i++) {
+    if (points[i].alt >= 0) {
+      if (start < 0) start = i;
+    } else if (start >= 0) {
+      runs.push([start, i - 1]);
+      start = -1;
+    }
+  }
+  if (start >= 0) runs.push([start, points.length - 1]);
+  return runs;
+}
+
+function drawHorizonEllipse(ctx: CanvasRenderingContext2D, p: DomeProjection): void {
+  ctx.beginPath();
+  ctx.ellipse(p.cx, p.cy, p.R, p.R * S_TILT, 0, 0, Math.PI * 2);
+  ctx.fillStyle = withAlpha('#6E82BE', 13);
+  ctx.fill();
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = withAlpha('#FFFFFF', 45);
+  ctx.stroke();
+}
+
+interface ArcStyle {
+  width: number;
+  fillAlpha: number;
+  dashed?: boolean;
+  glow?: boolean;
+}
+
+function drawDomeArc(ctx: CanvasRenderingContext2D, p: DomeProjection, points: readonly _AltAz[], color: string, style: ArcStyle): void {
+  for (const [from, to] of visibleRuns(points)) {
+    const n = to - from + 1;
+    if (n < 2) continue;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    for (let j = 0; j < n; j++) {
+      const s = points[from + j];
+      // Every sample of a run is on or above the horizon, so the projection exists.
+      const q = p.proj(s.alt, s.az)!;
+      xs[j] = q[0];
+      ys[j] = q[1];
+    }
+
+    // Curtain: down the path, back along the horizon under it.
+    ctx.beginPath();
+    ctx.moveTo(xs[0], ys[0]);
+    for (let j = 1; j < n; j++) ctx.lineTo(xs[j], ys[j]);
+    for (let j = n - 1; j >= 0; j--) {
+      const h = p.projHz(points[from + j].az);
+      ctx.lineTo(h[0], h[1]);
+    }
+    ctx.closePath();
+    ctx.fillStyle = withAlpha(color, style.fillAlpha);
+    ctx.fill();
+
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    if (style.dashed) {
+      // 2-minute dashes with 2-minute gaps.
+      ctx.beginPath();
+      for (let j = 2; j < n; j += 2) {
+        ctx.moveTo(xs[j - 1], ys[j - 1]);
+        ctx.lineTo(xs[j], ys[j]);
+      }
+      ctx.lineWidth = style.width;
+      ctx.strokeStyle = withAlpha(color, 150);
+      ctx.stroke();
+      continue;
+    }
+    ctx.beginPath();
+    ctx.moveTo(xs[0], ys[0]);
+    for (let j = 1; j < n; j++) ctx.lineTo(xs[j], ys[j]);
+    ctx.strokeStyle = color;
+    if (style.glow) {
+      ctx.save();
+      ctx.filter = 'blur(3px)';
+      ctx.lineWidth = style.width + 3;
+      ctx.stroke();
+      ctx.restore();
+    }
+    ctx.lineWidth = style.width;
+    ctx.stroke();
+  }
+}
+
+function drawGuide(ctx: CanvasRenderingContext2D, size: Size, q: [number, number] | null, color: string, cx: number, cy: number): void {
+  if (!q) return;
+  const dx = q[0] - cx;
+  const dy = q[1] - cy;
+  const len = Math.hypot(dx, dy);
+  if (len < 1) return;
+  const ux = dx / len;
+  const uy = dy / len;
+  const L = Math.hypot(size.width, size.height);
+  ctx.beginPath();
+  for (let f = 0; f < L; f += 13) {
+    const e = Math.min(f + 7, L);
+    ctx.moveTo(cx + ux * f, cy + uy * f);
+    ctx.lineTo(cx + ux * e, cy + uy * e);
+  }
+  ctx.lineCap = 'butt';
+  ctx.lineWidth = 2.5;
+  ctx.strokeStyle = withAlpha(color, 190);
+  ctx.stroke();
+}
+
+export const CARDINALS: ReadonlyArray<readonly [string, number]> = [
+  ['B', 0],
+  ['Đ', 90],
+  ['N', 180],
+  ['T', 270],
+];
+
+function drawCardinals(ctx: CanvasRenderingContext2D, p: DomeProjection): void {
+  ctx.save();
+  ctx.font = `800 13px ${fontStack}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = withAlpha('#FFFFFF', 200);
+  ctx.shadowColor = '#000000';
+  ctx.shadowBlur = 4;
+  for (const [label, az] of CARDINALS) {
+    const [x, y] = p.cardinal(az);
+    ctx.fillText(label, x, y);
+  }
+  ctx.restore();
+}
+
+function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fill: string, blur = 0): void {
+  ctx.save();
+  if (blur > 0) ctx.filter = `blur(${blur}px)`;
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, Math.PI * 2);
+  ctx.fillStyle = fill;
+  ctx.fill();
+  ctx.restore();
+}
+
+function ring(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, color: string, width: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, Math.PI * 2);
+  ctx.lineWidth = width;
+  ctx.strokeStyle = color;
+  ctx.stroke();
+}
+
+function drawSunMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]): void {
+  disc(ctx, x, y, 9, withAlpha(SUN_COLOR, 90), 8);
+  ctx.beginPath();
+  for (let k = 0; k < 8; k++) {
+    const a = k * 45 * RAD;
+    ctx.moveTo(x + Math.cos(a) * 11, y + Math.sin(a) * 11);
+    ctx.lineTo(x + Math.cos(a) * 17, y + Math.sin(a) * 17);
+  }
+  ctx.lineCap = 'round';
+  ctx.lineWidth = 2.2;
+  ctx.strokeStyle = '#FDE047';
+  ctx.stroke();
+  disc(ctx, x, y, 8, SUN_COLOR);
+  ring(ctx, x, y, 8, '#FFF7ED', 2);
+}
+
+function drawMoonMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]): void {
+  disc(ctx, x, y, 10, withAlpha(MOON_COLOR, 90), 12);
+  // A fixed crescent lit on the lower left: the disc less a disc 5 right and 2.5 up.
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x - 16, y - 16, 32, 32);
+  ctx.arc(x + 5, y - 2.5, 9, 0, Math.PI * 2);
+  ctx.clip('evenodd');
+  disc(ctx, x, y, 9, '#DBEAFE');
+  ctx.restore();
+  ring(ctx, x, y, 9, '#93C5FD', 1.5);
+}
+
+function drawDiscMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number], color: string): void {
+  disc(ctx, x, y, 12.5, withAlpha(color, 80), 6);
+  disc(ctx, x, y, 5, color);
+  ring(ctx, x, y, 5, '#FFFFFF', 1.5);
+}
+
+export function paintArch(ctx: CanvasRenderingContext2D, size: Size, input: ArchPaintInput): void {
+  const p = new DomeProjection(input.cx, input.cy, input.rot, size);
+  drawHorizonEllipse(ctx, p);
+  drawDomeArc(ctx, p, input.dsoArc, input.dsoColor, { width: 2.2, fillAlpha: 28, dashed: true });
+  drawDomeArc(ctx, p, input.moonArc, MOON_COLOR, { width: 2.5, fillAlpha: 34, glow: true });
+  drawDomeArc(ctx, p, input.sunArc, SUN_COLOR, { width: 2.5, fillAlpha: 34, glow: true });
+
+  const sun = p.proj(input.sun.alt, input.sun.az);
+  const moon = p.proj(input.moon.alt, input.moon.az);
+  const dso = p.proj(input.dso.alt, input.dso.az);
+  drawGuide(ctx, size, sun, SUN_COLOR, p.cx, p.cy);
+  drawGuide(ctx, size, moon, MOON_COLOR, p.cx, p.cy);
+  drawGuide(ctx, size, dso, input.dsoColor, p.cx, p.cy);
+
+  drawCardinals(ctx, p);
+
+  if (dso) drawDiscMarker(ctx, dso, input.dsoColor);
+  if (moon) drawMoonMarker(ctx, moon);
+  if (sun) drawSunMarker(ctx, sun);
+}
+
+/** The repaint test: the current altitudes, the Sun's arc (by identity) or the colour changed. */
+export function archNeedsRepaint(prev: ArchPaintInput | null, next: ArchPaintInput): boolean {
+  if (!prev) return true;
+  return !(
+    prev.sun.alt === next.sun.alt &&
+    prev.moon.alt === next.moon.alt &&
+    prev.dso.alt === next.dso.alt &&
+    prev.sunArc === next.sunArc &&
+    prev.dsoColor === next.dsoColor
+  );
+}
