@@ -1,0 +1,270 @@
+// The dome and the day strip painted by Chromium's own canvas with the app's
+// painters: colours are read back where the geometry puts them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { AstroCalc } from '../../app/src/core/astro_calc';
+import { buildStaticArcs, type _AltAz } from '../../app/src/screens/arch_planner/planner_arcs';
+import { launchBrowser } from './phone';
+import { painterPage } from './painter_page';
+
+const W = 412;
+const H = 915;
+const SPOT = { lat: 21.318, lng: 104.487 };
+// 2026-12-20 00:00 in Vietnam (UTC+7).
+const MIDNIGHT_VN = new Date(Date.UTC(2026, 11, 19, 17, 0));
+const CX = 206;
+const CY = 520;
+
+// In-page helpers, kept as source text so the test's transpiler adds nothing to them.
+const HELPERS = `
+window.paintRead = (mod, fn, w, h, input, regions) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  // On black, as over the map's dark bar: translucent layers read as they look.
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, w, h);
+  window[mod][fn](ctx, { width: w, height: h }, input);
+  return regions.map((r) => Array.from(ctx.getImageData(r.x, r.y, r.w, r.h).data));
+};
+window.countColour = (mod, fn, w, h, input, colours, tol) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  // On black, as over the map's dark bar: translucent layers read as they look.
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, w, h);
+  window[mod][fn](ctx, { width: w, height: h }, input);
+  const d = ctx.getImageData(0, 0, w, h).data;
+  return colours.map(([r, g, b]) => {
+    let n = 0;
+    for (let o = 0; o < d.length; o += 4) {
+      if (d[o + 3] > 200 && Math.abs(d[o] - r) <= tol && Math.abs(d[o + 1] - g) <= tol && Math.abs(d[o + 2] - b) <= tol) n++;
+    }
+    return n;
+  });
+};`;
+
+interface Region {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+let browser: Browser;
+let dome: Page;
+let strip: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const ctx = await browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
+  dome = await ctx.newPage();
+  await painterPage(dome, 'app/src/screens/arch_planner/paint_arch.ts', 'Arch');
+  await dome.addScriptTag({ content: HELPERS });
+  strip = await ctx.newPage();
+  await painterPage(strip, 'app/src/screens/arch_planner/paint_day_strip.ts', 'Strip');
+  await strip.addScriptTag({ content: HELPERS });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const arcs = buildStaticArcs(MIDNIGHT_VN, SPOT.lat, SPOT.lng, { ra: 17.7611, dec: -29.0078 });
+const at = (minutes: number) => MIDNIGHT_VN.getTime() + minutes * 60_000;
+const below = (n = 721): _AltAz[] => Array.from({ length: n }, (_, i) => ({ alt: -5, az: (i / 2) % 360 }));
+const DOWN = { alt: -10, az: 90 };
+
+function domeInput(over: Record<string, unknown> = {}) {
+  const t = at(10 * 60);
+  return {
+    cx: CX,
+    cy: CY,
+    rot: 0,
+    sunArc: arcs.sunArc,
+    moonArc: arcs.moonArc,
+    dsoArc: arcs.dsoArc,
+    sun: AstroCalc.sunPos(t, SPOT.lat, SPOT.lng),
+    moon: AstroCalc.moonPos(t, SPOT.lat, SPOT.lng),
+    dso: AstroCalc.altAzFromRaDec(t, 17.7611, -29.0078, SPOT.lat, SPOT.lng),
+    dsoColor: '#FF00FF',
+    ...over,
+  };
+}
+
+/** Where an altitude/azimuth lands on the dome: R = 0.34 × the short side, seen 27° from above. */
+function expectedPoint(alt: number, az: number, rot: number): [number, number] {
+  const R = 0.34 * Math.min(W, H);
+  const r = Math.PI / 180;
+  const a = alt * r;
+  const d = (az - rot) * r;
+  const tilt = 27 * r;
+  return [CX + Math.cos(a) * Math.sin(d) * R, CY - (Math.cos(a) * Math.cos(d) * Math.sin(tilt) + Math.sin(a) * Math.cos(tilt)) * R];
+}
+
+const paintRead = (page: Page, mod: string, fn: string, w: number, h: number, input: unknown, regions: Region[]) =>
+  page.evaluate(([m, f, ww, hh, i, r]) => (window as unknown as { paintRead: (...a: unknown[]) => number[][] }).paintRead(m, f, ww, hh, i, r), [mod, fn, w, h, input, regions] as const);
+const countColour = (page: Page, input: unknown, colours: number[][], tol = 40) =>
+  page.evaluate(([i, c, t]) => (window as unknown as { countColour: (...a: unknown[]) => number[] }).countColour('Arch', 'paintArch', 412, 915, i, c, t), [input, colours, tol] as const);
+
+function mean(px: number[]): [number, number, number] {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  const n = px.length / 4;
+  for (let o = 0; o < px.length; o += 4) {
+    r += px[o];
+    g += px[o + 1];
+    b += px[o + 2];
+  }
+  return [r / n, g / n, b / n];
+}
+
+// Letters are compared as a 16 × 16 template searched within ±4 px, which
+// absorbs the sub-pixel snapping of text.
+const SEARCH = 12;
+const T = 8;
+
+function centre(region: number[]): number[] {
+  const out: number[] = [];
+  for (let y = SEARCH - T; y < SEARCH + T; y++) for (let x = SEARCH - T; x < SEARCH + T; x++) out.push(...region.slice((y * 2 * SEARCH + x) * 4, (y * 2 * SEARCH + x) * 4 + 4));
+  return out;
+}
+
+function bestMatch(template: number[], region: number[]): number {
+  let best = Infinity;
+  for (let dy = -4; dy <= 4; dy++) {
+    for (let dx = -4; dx <= 4; dx++) {
+      let sum = 0;
+      for (let y = 0; y < 2 * T; y++) {
+        for (let x = 0; x < 2 * T; x++) {
+          const o = ((SEARCH - T + dy + y) * 2 * SEARCH + (SEARCH - T + dx + x)) * 4;
+          const t = (y * 2 * T + x) * 4;
+          for (let c = 0; c < 4; c++) sum += Math.abs(region[o + c] - template[t + c]);
+        }
+      }
+      best = Math.min(best, sum / template.length);
+    }
+  }
+  return best;
+}
+
+function diff(a: number[], b: number[]): number {
+  let s = 0;
+  for (let i = 0; i < a.length; i++) s += Math.abs(a[i] - b[i]);
+  return s / a.length;
+}
+
+const AMBER = [0xfb, 0xbf, 0x24];
+const MOON_BLUE = [0x3b, 0x82, 0xf6];
+const MAGENTA = [0xff, 0x00, 0xff];
+
+describe('dome painter', () => {
+  it("draws the Sun's marker in its colour at the projected point, wherever the map turns", async () => {
+    for (const rot of [0, 37, -120]) {
+      const input = domeInput({ rot });
+      expect(input.sun.alt).toBeGreaterThan(20);
+      const [x, y] = expectedPoint(input.sun.alt, input.sun.az, rot);
+      const [centre, off] = await paintRead(dome, 'Arch', 'paintArch', W, H, input, [
+        { x: Math.round(x) - 1, y: Math.round(y) - 1, w: 3, h: 3 },
+        // 30 px further out along the screen's x: no disc there.
+        { x: Math.round(x) + 30, y: Math.round(y) - 1, w: 3, h: 3 },
+      ]);
+      const [r, g, b] = mean(centre);
+      expect(Math.abs(r - AMBER[0]) + Math.abs(g - AMBER[1]) + Math.abs(b - AMBER[2])).toBeLessThan(30);
+      expect(diff(centre, off)).toBeGreaterThan(40);
+    }
+  });
+
+  it('a body below the horizon all day draws no arc, curtain, guide or marker', async () => {
+    // The Sun's day turned by 120° and 240°, so the three bodies do not cover each other.
+    const turned = (arc: readonly _AltAz[], by: number) => arc.map((p) => ({ alt: p.alt, az: (p.az + by) % 360 }));
+    const sun = domeInput().sun;
+    const [sunUp, moonUp, dsoUp] = await countColour(
+      dome,
+      domeInput({ moonArc: turned(arcs.sunArc, 120), moon: turned([sun], 120)[0], dsoArc: turned(arcs.sunArc, 240), dso: turned([sun], 240)[0] }),
+      [AMBER, MOON_BLUE, MAGENTA],
+    );
+    // The detector sees each body when it is up…
+    expect(Math.min(sunUp, moonUp, dsoUp)).toBeGreaterThan(40);
+    // …and nothing of it when it stays down, while the others still draw.
+    const [sunOnly, moon, dso] = await countColour(dome, domeInput({ moonArc: below(), moon: DOWN, dsoArc: below(), dso: DOWN }), [AMBER, MOON_BLUE, MAGENTA]);
+    expect(sunOnly).toBeGreaterThan(150);
+    expect(moon).toBe(0);
+    expect(dso).toBe(0);
+    const [sunDown] = await countColour(dome, domeInput({ sunArc: below(), sun: DOWN, moonArc: below(), moon: DOWN, dsoArc: below(), dso: DOWN }), [AMBER], 60);
+    expect(sunDown).toBe(0);
+  });
+
+  it('an arc that sets and rises again is drawn as two runs with the gap left empty', async () => {
+    // A path from east through south to west at 30°, up only for the first and last hundred samples.
+    const az = (i: number) => 90 + i / 4;
+    const arc: _AltAz[] = Array.from({ length: 721 }, (_, i) => ({ alt: i < 100 || i > 620 ? 30 : -30, az: az(i) }));
+    const pixel = ([x, y]: [number, number]): Region => ({ x: Math.round(x), y: Math.round(y), w: 1, h: 1 });
+    // Halfway between where the first run ends and the second begins: a joined path would cross here.
+    const a = expectedPoint(30, az(99), 0);
+    const b = expectedPoint(30, az(621), 0);
+    const chord: [number, number] = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+    const input = domeInput({ sunArc: arc, sun: DOWN, moonArc: below(), moon: DOWN, dsoArc: below(), dso: DOWN });
+    const [first, second, across, south] = await paintRead(dome, 'Arch', 'paintArch', W, H, input, [
+      pixel(expectedPoint(30, az(50), 0)),
+      pixel(expectedPoint(30, az(670), 0)),
+      pixel(chord),
+      pixel(expectedPoint(30, 180, 0)),
+    ]);
+    const amber = (px: number[]) => Math.abs(px[0] - AMBER[0]) + Math.abs(px[1] - AMBER[1]) + Math.abs(px[2] - AMBER[2]) < 40;
+    expect(amber(first)).toBe(true);
+    expect(amber(second)).toBe(true);
+    // Nothing joins the runs across the part of the day spent below the horizon: only the faint horizon disc.
+    expect(Math.max(...across.slice(0, 3))).toBeLessThan(25);
+    expect(Math.max(...south.slice(0, 3))).toBeLessThan(25);
+  });
+
+  it('turning the map by 90° carries "B" a quarter turn the same way as the map\'s north', async () => {
+    const R = 0.34 * Math.min(W, H);
+    const s = Math.sin((27 * Math.PI) / 180);
+    const box = (x: number, y: number): Region => ({ x: Math.round(x) - SEARCH, y: Math.round(y) - SEARCH, w: 2 * SEARCH, h: 2 * SEARCH });
+    const top = box(CX, CY - 1.3 * R * s);
+    const left = box(CX - 1.1 * R, CY);
+    const right = box(CX + 1.1 * R, CY);
+    const empty = { sunArc: below(), sun: DOWN, moonArc: below(), moon: DOWN, dsoArc: below(), dso: DOWN };
+    const [b0, t0, e0] = await paintRead(dome, 'Arch', 'paintArch', W, H, domeInput({ ...empty, rot: 0 }), [top, left, right]);
+    // A map bearing of 90° puts its north on the left of the screen.
+    const [top90, left90, right90] = await paintRead(dome, 'Arch', 'paintArch', W, H, domeInput({ ...empty, rot: 90 }), [top, left, right]);
+    const B = centre(b0);
+    // Same letter: within the anti-aliasing of a sub-pixel shift; another letter: well apart.
+    const SAME = 6;
+    const OTHER = 9;
+    expect(bestMatch(B, left90)).toBeLessThan(SAME);
+    // East is now up and south on the right: other letters than "B".
+    expect(bestMatch(centre(e0), top90)).toBeLessThan(SAME);
+    expect(bestMatch(B, right90)).toBeGreaterThan(OTHER);
+    expect(bestMatch(B, top90)).toBeGreaterThan(OTHER);
+    // At rest the left letter is "T", not "B".
+    expect(bestMatch(B, t0)).toBeGreaterThan(OTHER);
+  });
+});
+
+describe('day strip painter', () => {
+  it('puts the cursor at the minute and the Sun dot on its curve', async () => {
+    const SW = 412;
+    const SH = 90;
+    const minutes = 12 * 60;
+    const input = { sunArc: arcs.sunArc, moonArc: below(), dsoArc: below(), dsoColor: '#FF00FF', minutes };
+    const x = 26 + (minutes / 1440) * (SW - 52);
+    const k = minutes / 2;
+    const y = SH * (1 - (0.5 + 0.5 * Math.tanh(arcs.sunArc[k].alt / 40)));
+    const [cursor, beside, dot] = await paintRead(strip, 'Strip', 'paintDayStrip', SW, SH, input, [
+      // Below the curves and dots, above the hour labels.
+      { x: Math.round(x), y: 62, w: 1, h: 4 },
+      { x: Math.round(x) + 12, y: 62, w: 1, h: 4 },
+      { x: Math.round(x) - 1, y: Math.round(y) - 1, w: 3, h: 3 },
+    ]);
+    expect(Math.min(...mean(cursor))).toBeGreaterThan(170);
+    expect(Math.max(...mean(beside))).toBeLessThan(120);
+    const [r, g, b] = mean(dot);
+    expect(Math.abs(r - 0xf5) + Math.abs(g - 0x9e) + Math.abs(b - 0x0b)).toBeLessThan(40);
+  });
+});
