@@ -37,7 +37,12 @@ function useMapRotation(map: MapLibreMap): number {
 export function ArchPlannerOverlay({ spot, mapController, onClose }: ArchPlannerOverlayProps) {
   const { lat, lng } = spot;
   const [state] = useState(() => new ArchPlannerState(lat, lng));
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.activate();
+    return () => state.dispose();
+  }, [state]);
+  // The map stays live under the planner: a tap there picks a new point, which the planner follows.
+  useEffect(() => state._setSpot(lat, lng), [state, lat, lng]);
   useSyncExternalStore(state.subscribe, () => state.version);
   const rotation = useMapRotation(mapController);
   const slots = useForecastState((f) => f.slots);

@@ -1,13 +1,14 @@
 // The object picker: every catalogue entry with its altitude and direction at
 // the planner time, the selected one tinted and checked. A modal bottom sheet;
 // the back gesture closes it before it closes the planner.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiCheck } from '@mdi/js';
 import { AstroCalc } from '../../core/astro_calc';
 import { withAlpha } from '../../core/theme';
 import { dsoCatalog, dsoTypeLabel, type DsoEntry } from '../../data/dso_catalog';
 import { PressScale } from '../../widgets/press_scale';
+import { swallowNextClick } from '../../widgets/swallow_click';
 import { DsoBadge } from './dso_badge';
 import { DsoSheetModal } from './dso_sheet_modal';
 import { _dir, magText } from './planner_format';
@@ -23,13 +24,24 @@ export interface DsoSheetProps {
 
 function DsoSheet({ time, lat, lng, selectedId, onPick, onDismiss }: DsoSheetProps) {
   useEffect(() => DsoSheetModal.register(onDismiss), [onDismiss]);
+  const pressed = useRef<number | null>(null);
   const rows = useMemo(
     () => dsoCatalog.map((entry) => ({ entry, pos: AstroCalc.altAzFromRaDec(time, entry.ra, entry.dec, lat, lng) })),
     [time, lat, lng],
   );
   return (
     <div className="vm-fill vm-planner-sheet-host" role="presentation">
-      <div className="vm-fill" data-testid="dso-sheet-barrier" style={{ background: 'rgba(0,0,0,0.54)' }} onClick={onDismiss} />
+      {/* Only a tap that starts on the barrier closes the sheet: the click that follows the opening tap lands here too. */}
+      <div
+        className="vm-fill"
+        data-testid="dso-sheet-barrier"
+        style={{ background: 'rgba(0,0,0,0.54)' }}
+        onPointerDown={(e) => (pressed.current = e.pointerId)}
+        onPointerUp={(e) => {
+          if (pressed.current === e.pointerId) onDismiss();
+          pressed.current = null;
+        }}
+      />
       <div role="dialog" aria-label="DSO TRACKER" className="vm-planner-sheet">
         <div className="vm-planner-sheet-handle" />
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, padding: '4px 18px 10px' }}>
@@ -47,6 +59,7 @@ function DsoSheet({ time, lat, lng, selectedId, onPick, onDismiss }: DsoSheetPro
                 {i > 0 && <div style={{ height: 1, marginLeft: 62, background: withAlpha('#FFFFFF', 12) }} />}
                 <PressScale
                   onTap={() => {
+                    swallowNextClick();
                     onDismiss();
                     onPick(entry);
                   }}

@@ -102,27 +102,76 @@ interface ArcStyle {
   glow?: boolean;
 }
 
+/**
+ * Per-sample direction terms that do not depend on the camera: the east, north
+ * and up components of each sample and the horizon direction of its azimuth,
+ * with the runs above the horizon. Kept per arc list, so a frame only turns
+ * and scales them.
+ */
+interface ArcTerms {
+  east: Float64Array;
+  north: Float64Array;
+  up: Float64Array;
+  sinAz: Float64Array;
+  cosAz: Float64Array;
+  runs: Array<[number, number]>;
+}
+
+const termsCache = new WeakMap<readonly _AltAz[], ArcTerms>();
+
+function arcTerms(points: readonly _AltAz[]): ArcTerms {
+  const known = termsCache.get(points);
+  if (known) return known;
+  const n = points.length;
+  const t: ArcTerms = {
+    east: new Float64Array(n),
+    north: new Float64Array(n),
+    up: new Float64Array(n),
+    sinAz: new Float64Array(n),
+    cosAz: new Float64Array(n),
+    runs: visibleRuns(points),
+  };
+  for (let i = 0; i < n; i++) {
+    const a = points[i].alt * RAD;
+    const z = points[i].az * RAD;
+    const ca = Math.cos(a);
+    t.sinAz[i] = Math.sin(z);
+    t.cosAz[i] = Math.cos(z);
+    t.east[i] = ca * t.sinAz[i];
+    t.north[i] = ca * t.cosAz[i];
+    t.up[i] = Math.sin(a);
+  }
+  termsCache.set(points, t);
+  return t;
+}
+
 function drawDomeArc(ctx: CanvasRenderingContext2D, p: DomeProjection, points: readonly _AltAz[], color: string, style: ArcStyle): void {
-  for (const [from, to] of visibleRuns(points)) {
+  const t = arcTerms(points);
+  // sin(az − rot) and cos(az − rot) from the cached terms.
+  const cr = Math.cos(p.rot * RAD);
+  const sr = Math.sin(p.rot * RAD);
+  const { cx, cy, R } = p;
+  for (const [from, to] of t.runs) {
     const n = to - from + 1;
     if (n < 2) continue;
     const xs = new Float64Array(n);
     const ys = new Float64Array(n);
     for (let j = 0; j < n; j++) {
-      const s = points[from + j];
-      // Every sample of a run is on or above the horizon, so the projection exists.
-      const q = p.proj(s.alt, s.az)!;
-      xs[j] = q[0];
-      ys[j] = q[1];
+      const i = from + j;
+      const e = t.east[i];
+      const no = t.north[i];
+      xs[j] = cx + (e * cr - no * sr) * R;
+      ys[j] = cy - ((no * cr + e * sr) * S_TILT + t.up[i] * C_TILT) * R;
     }
 
     // Curtain: down the path, back along the horizon under it.
     ctx.beginPath();
     ctx.moveTo(xs[0], ys[0]);
     for (let j = 1; j < n; j++) ctx.lineTo(xs[j], ys[j]);
-    for (let j = n - 1; j >= 0; j--) {
-      const h = p.projHz(points[from + j].az);
-      ctx.lineTo(h[0], h[1]);
+    for (let i = to; i >= from; i--) {
+      const sa = t.sinAz[i];
+      const ca = t.cosAz[i];
+      ctx.lineTo(cx + (sa * cr - ca * sr) * R, cy - (ca * cr + sa * sr) * S_TILT * R);
     }
     ctx.closePath();
     ctx.fillStyle = withAlpha(color, style.fillAlpha);
@@ -142,21 +191,39 @@ function drawDomeArc(ctx: CanvasRenderingContext2D, p: DomeProjection, points: r
       ctx.stroke();
       continue;
     }
+    if (style.glow) glowStroke(ctx, xs, ys, color, style.width + 3, 3);
     ctx.beginPath();
     ctx.moveTo(xs[0], ys[0]);
     for (let j = 1; j < n; j++) ctx.lineTo(xs[j], ys[j]);
     ctx.strokeStyle = color;
-    if (style.glow) {
-      ctx.save();
-      ctx.filter = 'blur(3px)';
-      ctx.lineWidth = style.width + 3;
-      ctx.stroke();
-      ctx.restore();
-    }
     ctx.lineWidth = style.width;
     ctx.stroke();
   }
 }
+
+/**
+ * A polyline seen only through its Gaussian-blurred shadow: the line itself is
+ * drawn far off the canvas and its shadow is thrown back onto the path. Much
+ * cheaper than a blur filter, which blurs a whole canvas-sized layer.
+ */
+function glowStroke(ctx: CanvasRenderingContext2D, xs: Float64Array, ys: Float64Array, color: string, width: number, sigma: number): void {
+  const away = OFF_CANVAS;
+  ctx.save();
+  const scale = ctx.getTransform().a || 1;
+  ctx.shadowColor = color;
+  // Shadows ignore the transform: offsets and blur are in device pixels.
+  ctx.shadowBlur = 2 * sigma * scale;
+  ctx.shadowOffsetX = away * scale;
+  ctx.beginPath();
+  ctx.moveTo(xs[0] - away, ys[0]);
+  for (let j = 1; j < xs.length; j++) ctx.lineTo(xs[j] - away, ys[j]);
+  ctx.lineWidth = width;
+  ctx.strokeStyle = color;
+  ctx.stroke();
+  ctx.restore();
+}
+
+const OFF_CANVAS = 100_000;
 
 function drawGuide(ctx: CanvasRenderingContext2D, size: Size, q: [number, number] | null, color: string, cx: number, cy: number): void {
   if (!q) return;
@@ -201,14 +268,55 @@ function drawCardinals(ctx: CanvasRenderingContext2D, p: DomeProjection): void {
   ctx.restore();
 }
 
-function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fill: string, blur = 0): void {
-  ctx.save();
-  if (blur > 0) ctx.filter = `blur(${blur}px)`;
+function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fill: string): void {
   ctx.beginPath();
   ctx.arc(x, y, r, 0, Math.PI * 2);
   ctx.fillStyle = fill;
   ctx.fill();
-  ctx.restore();
+}
+
+/**
+ * Coverage of a disc of radius r blurred by a Gaussian of deviation sigma, at
+ * distances 0 … r + 3 sigma from its centre: the profile a blur filter would
+ * give, drawn as a radial gradient (a filter blurs a canvas-sized layer and is
+ * far too slow for every frame of a map drag).
+ */
+const BLUR_STOPS = 16;
+const blurProfiles = new Map<string, Float64Array>();
+export function blurredDiscProfile(r: number, sigma: number): Float64Array {
+  const key = `${r}/${sigma}`;
+  const known = blurProfiles.get(key);
+  if (known) return known;
+  const out = new Float64Array(BLUR_STOPS + 1);
+  const reach = r + 3 * sigma;
+  const NS = 48;
+  const NT = 64;
+  const k = 1 / (2 * sigma * sigma);
+  for (let i = 0; i <= BLUR_STOPS; i++) {
+    const rho = (i / BLUR_STOPS) * reach;
+    let sum = 0;
+    for (let a = 0; a < NS; a++) {
+      const sr = ((a + 0.5) / NS) * r;
+      for (let b = 0; b < NT; b++) {
+        const th = ((b + 0.5) / NT) * 2 * Math.PI;
+        sum += Math.exp(-(rho * rho + sr * sr - 2 * rho * sr * Math.cos(th)) * k) * sr;
+      }
+    }
+    out[i] = Math.min(1, sum * (r / NS) * ((2 * Math.PI) / NT) * (k / Math.PI));
+  }
+  blurProfiles.set(key, out);
+  return out;
+}
+
+function blurredDisc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, color: string, alpha: number, sigma: number): void {
+  const profile = blurredDiscProfile(r, sigma);
+  const reach = r + 3 * sigma;
+  const g = ctx.createRadialGradient(x, y, 0, x, y, reach);
+  for (let i = 0; i <= BLUR_STOPS; i++) g.addColorStop(i / BLUR_STOPS, withAlpha(color, alpha * profile[i]));
+  ctx.beginPath();
+  ctx.arc(x, y, reach, 0, Math.PI * 2);
+  ctx.fillStyle = g;
+  ctx.fill();
 }
 
 function ring(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, color: string, width: number): void {
@@ -220,7 +328,7 @@ function ring(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, co
 }
 
 function drawSunMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]): void {
-  disc(ctx, x, y, 9, withAlpha(SUN_COLOR, 90), 8);
+  blurredDisc(ctx, x, y, 9, SUN_COLOR, 90, 8);
   ctx.beginPath();
   for (let k = 0; k < 8; k++) {
     const a = k * 45 * RAD;
@@ -236,7 +344,7 @@ function drawSunMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]):
 }
 
 function drawMoonMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]): void {
-  disc(ctx, x, y, 10, withAlpha(MOON_COLOR, 90), 12);
+  blurredDisc(ctx, x, y, 10, MOON_COLOR, 90, 12);
   // A fixed crescent lit on the lower left: the disc less a disc 5 right and 2.5 up.
   ctx.save();
   ctx.beginPath();
@@ -249,7 +357,7 @@ function drawMoonMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number])
 }
 
 function drawDiscMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number], color: string): void {
-  disc(ctx, x, y, 12.5, withAlpha(color, 80), 6);
+  blurredDisc(ctx, x, y, 12.5, color, 80, 6);
   disc(ctx, x, y, 5, color);
   ring(ctx, x, y, 5, '#FFFFFF', 1.5);
 }

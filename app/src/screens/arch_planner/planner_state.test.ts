@@ -100,3 +100,17 @@ describe('planner state', () => {
     expect(s._dsoArc.every((p) => p.alt < 0)).toBe(true);
   });
 });
+
+describe('planner spot', () => {
+  it('a new point keeps the day, minute and object and rebuilds the arcs for it', () => {
+    const s = new ArchPlannerState(21.3, 104.5, at(20, 15));
+    s._shiftDay(2);
+    s._setMinutes(100);
+    const sun = s._sunArc;
+    s._setSpot(10.0, 106.7);
+    expect([s.lat, s.lng, s._minutes, s._dso.id]).toEqual([10.0, 106.7, 100, 'gc']);
+    expect(s._baseMidnight).toEqual(new Date(2026, 11, 22));
+    expect(s._sunArc).not.toBe(sun);
+    expect(s._dsoMaxAlt).toBeCloseTo(90 - 10 - 29.0078, 0);
+  });
+});

@@ -55,8 +55,8 @@ export class ArchPlannerState {
   version = 0;
 
   constructor(
-    readonly lat: number,
-    readonly lng: number,
+    public lat: number,
+    public lng: number,
     now: Date = new Date(),
     private readonly _timers: PlannerTimers = realTimers,
   ) {
@@ -103,6 +103,15 @@ export class ArchPlannerState {
     this._changed();
   }
 
+  /** Another point was picked on the map beneath: the same day, minute and object, seen from there. */
+  _setSpot(lat: number, lng: number): void {
+    if (lat === this.lat && lng === this.lng) return;
+    this.lat = lat;
+    this.lng = lng;
+    this._buildStaticArcs();
+    this._changed();
+  }
+
   _togglePlay(): void {
     if (this._disposed) return;
     if (this._playing) {
@@ -133,10 +142,15 @@ export class ArchPlannerState {
     this._playTimer = null;
   }
 
+  /** The overlay is shown (again, after a development remount). */
+  activate(): void {
+    this._disposed = false;
+  }
+
   /** The overlay is gone: stop playing; later ticks and calls change nothing. */
   dispose(): void {
     this._stopTimer();
+    this._playing = false;
     this._disposed = true;
-    this._listeners.clear();
   }
 }
