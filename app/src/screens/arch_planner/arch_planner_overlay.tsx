@@ -3,9 +3,9 @@
 // badge and the bottom zone. The map underneath keeps every touch.
 import './arch_planner.css';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { Map as MapLibreMap } from 'maplibre-gl';
 import { AstroCalc } from '../../core/astro_calc';
 import type { DarkSpot } from '../../data/dark_spot';
+import type { MapView } from '../map_screen/map_hub';
 import { useForecastState } from '../../providers/forecast_provider';
 import { DomeCanvas, type DomeBodies } from './dome_canvas';
 import { _DsoSheet } from './dso_sheet';
@@ -15,12 +15,16 @@ import { ArchPlannerState } from './planner_state';
 
 export interface ArchPlannerOverlayProps {
   spot: Pick<DarkSpot, 'lat' | 'lng'>;
-  mapController: MapLibreMap;
+  mapController: MapView;
   onClose: () => void;
+  /** Turns the map back to north. */
+  onNorth: () => void;
+  /** Takes the back gesture while the planner is shown; the returned call gives it back. */
+  claimBack?: (handler: () => void) => () => void;
 }
 
 /** The map's rotation in degrees, followed while the planner is shown. */
-function useMapRotation(map: MapLibreMap): number {
+function useMapRotation(map: MapView): number {
   const [rotation, setRotation] = useState(() => map.getBearing());
   useEffect(() => {
     const onRotate = () => setRotation(map.getBearing());
@@ -34,7 +38,7 @@ function useMapRotation(map: MapLibreMap): number {
   return rotation;
 }
 
-export function ArchPlannerOverlay({ spot, mapController, onClose }: ArchPlannerOverlayProps) {
+export function ArchPlannerOverlay({ spot, mapController, onClose, onNorth, claimBack }: ArchPlannerOverlayProps) {
   const { lat, lng } = spot;
   const [state] = useState(() => new ArchPlannerState(lat, lng));
   useEffect(() => {
@@ -62,13 +66,16 @@ export function ArchPlannerOverlay({ spot, mapController, onClose }: ArchPlanner
   );
 
   const closeSheet = useCallback(() => setSheetAt(null), []);
+  // While the object picker is up, the back gesture closes it and leaves the planner open.
+  const sheetOpen = sheetAt !== null;
+  useEffect(() => (sheetOpen && claimBack ? claimBack(closeSheet) : undefined), [sheetOpen, claimBack, closeSheet]);
 
   return (
     <div className="vm-fill vm-planner" data-testid="arch-planner" role="region" aria-label="Planner">
       <DomeCanvas map={mapController} lat={lat} lng={lng} bodies={bodies} />
       <_Header dso={dso} pos={obj} maxAlt={state._dsoMaxAlt} maxAt={state._dsoMaxAt} onClose={onClose} />
       <div className="vm-planner-compass">
-        <_CompassBadge rotation={rotation} onTap={() => mapController.easeTo({ bearing: 0 })} />
+        <_CompassBadge rotation={rotation} onTap={onNorth} />
       </div>
       <_BottomZone
         sunArc={state._sunArc}

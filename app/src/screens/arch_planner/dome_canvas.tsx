@@ -2,14 +2,14 @@
 // camera by repainting on every move, rotation and zoom (not on a timer), and
 // repaints when the planner's positions change.
 import { useLayoutEffect, useRef } from 'react';
-import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { MapView } from '../map_screen/map_hub';
 import { archNeedsRepaint, paintArch, type ArchPaintInput } from './paint_arch';
 
 export type DomeBodies = Omit<ArchPaintInput, 'cx' | 'cy' | 'rot'>;
 
 const CAMERA_EVENTS = ['move', 'rotate', 'zoom', 'resize'] as const;
 
-export function DomeCanvas({ map, lat, lng, bodies }: { map: MapLibreMap; lat: number; lng: number; bodies: DomeBodies }) {
+export function DomeCanvas({ map, lat, lng, bodies }: { map: MapView; lat: number; lng: number; bodies: DomeBodies }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const latest = useRef(bodies);
   latest.current = bodies;

@@ -1,7 +1,6 @@
 // The object picker: every catalogue entry with its altitude and direction at
-// the planner time, the selected one tinted and checked. A modal bottom sheet;
-// the back gesture closes it before it closes the planner.
-import { useEffect, useMemo, useRef } from 'react';
+// the planner time, the selected one tinted and checked. A modal bottom sheet.
+import { useMemo, useRef } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiCheck } from '@mdi/js';
 import { AstroCalc } from '../../core/astro_calc';
@@ -10,7 +9,6 @@ import { dsoCatalog, dsoTypeLabel, type DsoEntry } from '../../data/dso_catalog'
 import { PressScale } from '../../widgets/press_scale';
 import { swallowNextClick } from '../../widgets/swallow_click';
 import { DsoBadge } from './dso_badge';
-import { DsoSheetModal } from './dso_sheet_modal';
 import { _dir, magText } from './planner_format';
 
 export interface DsoSheetProps {
@@ -23,7 +21,6 @@ export interface DsoSheetProps {
 }
 
 function DsoSheet({ time, lat, lng, selectedId, onPick, onDismiss }: DsoSheetProps) {
-  useEffect(() => DsoSheetModal.register(onDismiss), [onDismiss]);
   const pressed = useRef<number | null>(null);
   const rows = useMemo(
     () => dsoCatalog.map((entry) => ({ entry, pos: AstroCalc.altAzFromRaDec(time, entry.ra, entry.dec, lat, lng) })),

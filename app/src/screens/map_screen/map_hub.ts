@@ -104,7 +104,21 @@ export const initialHubState: HubState = Object.freeze({
   favoritesRev: 0,
 });
 
+/** Camera events an overlay drawn over the live map follows. */
+export type MapViewEvent = 'move' | 'rotate' | 'zoom' | 'resize' | 'moveend';
+
+/** The live map as an overlay drawn over it sees it: where a place is on the screen, the bearing, the camera's events. */
+export interface MapView {
+  project(lngLat: [number, number]): { x: number; y: number };
+  /** Degrees; true north lies this far counter-clockwise from screen-up. */
+  getBearing(): number;
+  on(type: MapViewEvent, listener: () => void): unknown;
+  off(type: MapViewEvent, listener: () => void): unknown;
+}
+
 export interface Camera {
+  /** The map view itself, for overlays that draw over it (the planner). */
+  readonly view?: MapView;
   move(lat: number, lng: number, zoom: number): void;
   /** Turns the camera; settles when it has arrived. */
   rotateTo(degrees: number): Promise<void>;
@@ -203,6 +217,11 @@ export class MapHub {
 
   private _sleep(ms: number): Promise<void> {
     return new Promise((r) => this._timers.setTimeout(r, ms));
+  }
+
+  /** The live map, once the map has handed its camera over. */
+  get mapView(): MapView | null {
+    return this._camera?.view ?? null;
   }
 
   /** The map hands its camera over once it exists; a move asked for before that is replayed. */

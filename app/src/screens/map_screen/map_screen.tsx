@@ -105,6 +105,7 @@ export function MapScreen() {
       void hub._selectCustomLocation({ lat: e.lngLat.lat, lng: e.lngLat.lng });
     });
     hub.attachCamera({
+      view: m,
       // Instant, as the hub's operations expect: the zoom they keep is the one they set,
       // not a value from halfway through an animation.
       move: (lat, lng, zoom) => moveCamera(m, { lat, lng }, zoom, false),

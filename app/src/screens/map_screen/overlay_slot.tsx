@@ -18,7 +18,7 @@ export function OverlaySlot({ row, hub, state }: { row: OverlayRow; hub: MapHub;
   if (!View) return null;
   const props: OverlayViewProps = { hub, state, close };
   return (
-    <div className="vm-overlay" data-overlay={row.id}>
+    <div className="vm-overlay" data-overlay={row.id} style={row.passesTouches ? { pointerEvents: 'none' } : undefined}>
       <ErrorBoundary message={OVERLAY_FAILED} onRetry={() => setView(() => (load ? lazyView(load) : null))} aside={<RoundCloseButton onClose={close} />}>
         <Suspense fallback={null}>
           <View {...props} />

@@ -42,6 +42,8 @@ export interface OverlayRow {
   readonly hides: OverlayHides;
   /** Its close (button or back gesture) applies the stored map settings first. */
   readonly reloadsSettings?: boolean;
+  /** Lets touches through to the map wherever its own controls are not. */
+  readonly passesTouches?: boolean;
   /** Drawn only while this holds, even when its flag is set. */
   readonly drawnWhen?: (s: HubState) => boolean;
   /** Loads its screen on first open; null while this build has none. */
@@ -61,7 +63,30 @@ export const OVERLAYS: readonly OverlayRow[] = [
     view: () => import('../settings_screen').then((m) => ({ close }: OverlayViewProps) => createElement(m.SettingsScreen, { onClose: close })),
   },
   { id: 'account', tab: 'profile', backRank: 7, hides: SHEET, view: null },
-  { id: 'planner', tab: 'planner', backRank: 4, hides: COVERS_ALL, drawnWhen: (s) => s.selectedSpot !== null, view: null },
+  // Drawn over the live map, which keeps every touch that misses the planner's own controls.
+  {
+    id: 'planner',
+    tab: 'planner',
+    backRank: 4,
+    hides: COVERS_ALL,
+    passesTouches: true,
+    drawnWhen: (s) => s.selectedSpot !== null,
+    view: () =>
+      import('../arch_planner/arch_planner_overlay').then((m) => ({ hub, state, close }: OverlayViewProps) => {
+        const map = hub.mapView;
+        return (
+          map &&
+          state.selectedSpot &&
+          createElement(m.ArchPlannerOverlay, {
+            spot: state.selectedSpot,
+            mapController: map,
+            onClose: close,
+            onNorth: () => void hub._resetNorth(),
+            claimBack: (handler: () => void) => hub.claimBack('planner', handler),
+          })
+        );
+      }),
+  },
   // The locate column stays above the route screen.
   {
     id: 'route',

@@ -11,7 +11,6 @@ import { ShareService, parseSpotLink } from '../../data/share_service';
 import { forecastProvider } from '../../providers/forecast_provider';
 import { spotJumpProvider } from '../../providers/spot_jump_provider';
 import { LpTimelineModal } from '../../widgets/lp_timeline_modal';
-import { DsoSheetModal } from '../arch_planner/dso_sheet_modal';
 import { installBackGuard, type BackGuard } from './back_guard';
 import { LocalFavorites } from '../../data/favorites_service';
 import { MapHub, type HubFeature } from './map_hub';
@@ -41,7 +40,7 @@ export function createMapHub(o: MapHubOptions, leave: () => void): MapHub {
     readSettings: o.readSettings,
     navigate: o.navigate,
     exitApp: leave,
-    closeTopSheet: () => LpTimelineModal.close() || DsoSheetModal.close(),
+    closeTopSheet: () => LpTimelineModal.close(),
     makeCustomSpot: (f) => new DarkSpot({ ...f, bortle: 0, terrain: 'custom' }),
     afterFrame: (fn) => requestAnimationFrame(() => fn()),
   });
