@@ -4,10 +4,9 @@
 // names of the points filling in as they arrive.
 import './route_weather.css';
 import { Icon } from '@mdi/react';
-import { mdiAlertCircleOutline, mdiCar, mdiClose, mdiRoutes } from '@mdi/js';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { mdiAlertCircleOutline, mdiCar, mdiRoutes } from '@mdi/js';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppPermissions } from '../../data/permissions';
-import { bortleColor } from '../../core/scales';
 import { colors, withAlpha } from '../../core/theme';
 import type { DarkSpot } from '../../data/dark_spot';
 import { DarkSpotsRepo } from '../../data/dark_spots_repo';
@@ -18,9 +17,9 @@ import type { Coord } from '../../platform/location';
 import { PressScale } from '../../widgets/press_scale';
 import { RoundCloseButton } from '../../widgets/round_close_button';
 import { DeparturePicker } from './departure_picker';
+import { DestinationField } from './destination_field';
 import {
   departureText,
-  destinationList,
   initialDeparture,
   positionText,
   RouteTexts,
@@ -78,8 +77,6 @@ export function RouteWeatherScreen({ onClose, onRoute, claimBack }: RouteWeather
     if (!analysis || !claimBack) return;
     return claimBack(() => setAnalysis(null));
   }, [analysis, claimBack]);
-
-  const matches = useMemo(() => destinationList(spots, query), [spots, query]);
 
   const run = async () => {
     if (running) return;
@@ -144,41 +141,7 @@ export function RouteWeatherScreen({ onClose, onRoute, claimBack }: RouteWeather
         </div>
 
         <div className="vm-rw-caption">ĐẾN</div>
-        {destination ? (
-          <PressScale onTap={() => setDestination(null)} className="vm-rw-box vm-rw-dest" ariaLabel={`Bỏ chọn ${destination.name}`}>
-            <span className="vm-rw-dot" style={{ background: bortleColor(destination.bortle) }} />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div className="vm-rw-row-title">{destination.name}</div>
-              <div className="vm-rw-row-sub">{destination.region}</div>
-            </div>
-            <Icon path={mdiClose} size="18px" color={withAlpha('#FFFFFF', 150)} />
-          </PressScale>
-        ) : (
-          <>
-            <input
-              className="vm-rw-search"
-              type="search"
-              placeholder={RouteTexts.searchHint}
-              aria-label={RouteTexts.searchHint}
-              value={query ?? ''}
-              onChange={(e) => setQuery(e.target.value)}
-            />
-            <ul className="vm-rw-list" aria-label="Điểm đến">
-              {matches.map((s) => (
-                <li key={`${s.lat},${s.lng}`}>
-                  <PressScale onTap={() => setDestination(s)} className="vm-rw-spot" ariaLabel={s.name}>
-                    <span className="vm-rw-dot" style={{ background: bortleColor(s.bortle) }} />
-                    <div style={{ flex: 1, minWidth: 0 }}>
-                      <div className="vm-rw-row-title">{s.name}</div>
-                      <div className="vm-rw-row-sub">{s.region}</div>
-                    </div>
-                    <span style={{ color: bortleColor(s.bortle), fontSize: 12, fontWeight: 700 }}>B{s.bortle}</span>
-                  </PressScale>
-                </li>
-              ))}
-            </ul>
-          </>
-        )}
+        <DestinationField spots={spots} destination={destination} onChoose={setDestination} query={query} onQuery={setQuery} />
 
         <div style={{ display: 'flex', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
