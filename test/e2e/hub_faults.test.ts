@@ -49,4 +49,25 @@ describe('with faults', () => {
     expect((await asked).url()).toBe(`${server.url}/sim/ota/velmora-1.0.17.apk`);
     await expect.poll(() => page.getByTestId('banner-text').count()).toBe(0);
   });
+
+  it('says so when the base map cannot load, keeps the credits folded and the pins working, and clears when tiles come back', async () => {
+    const fault = (body: object, method = 'POST') =>
+      fetch(`${server.url}/sim/_faults`, { method, headers: { 'Content-Type': 'application/json' }, body: method === 'POST' ? JSON.stringify(body) : undefined });
+    expect((await fault({ esri: { status: 503 } })).ok).toBe(true);
+    try {
+      const { browser, page } = await openHub(server.url);
+      browsers.push(browser);
+      const note = page.getByRole('status').filter({ hasText: 'Không tải được bản đồ nền' });
+      await note.waitFor({ timeout: 20_000 });
+      expect(await page.locator('.maplibregl-compact-show').count()).toBe(0);
+      await tapPin(page, TA_XUA);
+      await expect.poll(() => popup(page).getAttribute('aria-label')).toBe(TA_XUA);
+      await fault({}, 'DELETE');
+      // New tiles are asked for when the camera moves.
+      await page.evaluate(() => (window as unknown as { velmoraMap: { jumpTo(o: object): void } }).velmoraMap.jumpTo({ center: [106.5, 17.5], zoom: 7 }));
+      await expect.poll(() => note.count(), { timeout: 20_000 }).toBe(0);
+    } finally {
+      await fault({}, 'DELETE');
+    }
+  });
 });

@@ -49,8 +49,8 @@ export class ForecastState {
     return new ForecastState({ loading: true, lat, lng });
   }
 
-  static failedAt(error: string, lat: number, lng: number): ForecastState {
-    return new ForecastState({ error, lat, lng });
+  static failedAt(error: string, lat: number, lng: number, bortle: number | null = null): ForecastState {
+    return new ForecastState({ error, lat, lng, bortle });
   }
 
   /** Whether this state is of the point (lat, lng). */

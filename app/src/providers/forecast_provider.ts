@@ -3,6 +3,7 @@
 // views read it with `useForecastState`.
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { BortleEstimator } from '../data/bortle_estimator.ts';
 import { forecastErrorText, logForecastError } from '../data/forecast_error.ts';
 import { ForecastState, loadForecastState } from './forecast_loader.ts';
 import { deviceForecastCache, type ForecastCache } from './forecast_snapshot.ts';
@@ -71,7 +72,12 @@ export class ForecastNotifier {
       logForecastError(e);
       const text = forecastErrorText(e);
       const stored = kept ? null : await this._read(lat, lng);
-      next = kept ? kept.withStatus(false, text) : stored ? stored.withStatus(false, text) : ForecastState.failedAt(text, lat, lng);
+      // With nothing to show, the point still gets its class from the offline grid.
+      next = kept
+        ? kept.withStatus(false, text)
+        : stored
+          ? stored.withStatus(false, text)
+          : ForecastState.failedAt(text, lat, lng, BortleEstimator.estimate(lat, lng));
     }
     shown = checkedEarly ?? next;
     if (ticket !== this._latest) return;

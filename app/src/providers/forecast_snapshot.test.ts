@@ -79,3 +79,21 @@ describe('the device copy of a forecast', () => {
     expect(n.state.slots).toHaveLength(2);
   });
 });
+
+describe('a failed load with nothing to show', () => {
+  it('keeps the offline grid class for the point', async () => {
+    const { BortleEstimator } = await import('../data/bortle_estimator.ts');
+    const { nodeGridLoader } = await import('../data/bortle_grid_node.ts');
+    const { join } = await import('node:path');
+    BortleEstimator.setLoader(nodeGridLoader(join(import.meta.dirname, '../../public/assets/data/viirs-global-bortle-grid.png')));
+    await BortleEstimator.ensureLoaded();
+    const n = new ForecastNotifier(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await n.load('Hà Nội', null, 21.03, 105.85);
+    expect(n.state.slots).toBeNull();
+    expect(n.state.error).not.toBeNull();
+    expect(n.state.bortle).toBe(BortleEstimator.estimate(21.03, 105.85));
+    expect(n.state.bortle).toBeGreaterThanOrEqual(7);
+  });
+});

@@ -22,6 +22,7 @@ import type { HubState } from './map_hub';
 import { webSettingsHelp } from './settings_help';
 import { cameraZoom, moveCamera, toMapLibreZoom } from './zoom_scale';
 import { hiddenByOverlay, unbuiltOverlays } from './overlays';
+import { watchBaseMap } from './base_map_health';
 
 // Screens of later work: their controls say they are coming instead of opening.
 const NOT_YET = unbuiltOverlays();
@@ -37,6 +38,7 @@ export function MapScreen() {
   const [allLabels, setAllLabels] = useState(INITIAL_ZOOM >= ALL_LABELS_ZOOM);
   const containerRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
+  const [baseMapDown, setBaseMapDown] = useState(false);
   const navigate = useNavigate();
   // Selection, popup, overlays, banners and navigation: the hub's fields and
   // operations. The stored settings are read before the first frame, so the
@@ -86,8 +88,18 @@ export function MapScreen() {
       canvasContextAttributes: { preserveDrawingBuffer: config.demo },
     });
     m.addControl(new AttributionControl({ compact: true }), 'top-right');
-    // Start with the credits folded into their "i" button.
-    m.once('load', () => container.querySelector('.maplibregl-compact-show')?.classList.remove('maplibregl-compact-show'));
+    // Start with the credits folded into their "i" button. MapLibre opens them once, when the
+    // first source brings its credits (which may be long before 'load' when tiles fail).
+    const foldCredits = () => {
+      const open = container.querySelector('.maplibregl-compact-show');
+      if (!open) return;
+      open.classList.remove('maplibregl-compact-show');
+      m.off('styledata', foldCredits);
+      m.off('sourcedata', foldCredits);
+    };
+    m.on('styledata', foldCredits);
+    m.on('sourcedata', foldCredits);
+    const unwatchBase = watchBaseMap(m, setBaseMapDown);
     // User-timing marks for the start-up measurement (bench/first_screen).
     m.once('render', () => performance.mark('velmora:map-first-frame'));
     m.once('idle', () => performance.mark('velmora:map-idle'));
@@ -121,6 +133,7 @@ export function MapScreen() {
     if (config.demo) (window as unknown as { velmoraMap?: MapLibreMap }).velmoraMap = m;
     setMap(m);
     return () => {
+      unwatchBase();
       hub.attachCamera(null);
       m.remove();
     };
@@ -156,6 +169,11 @@ export function MapScreen() {
           {drop && <SelectedDropPin key={`${drop.lat},${drop.lng}`} map={map} lat={drop.lat} lng={drop.lng} />}
           {h.userPos && <UserGpsPin map={map} lat={h.userPos.lat} lng={h.userPos.lng} />}
         </>
+      )}
+      {baseMapDown && (
+        <div className="vm-basemap-note" role="status">
+          Không tải được bản đồ nền. Các điểm, tìm kiếm và dữ liệu đã lưu vẫn dùng được.
+        </div>
       )}
       {config.demo && <div className="vm-demo-mark">DEMO · dữ liệu mô phỏng</div>}
       <HubLayer hub={hub} spots={spots} {...webSettingsHelp(hub)} />
