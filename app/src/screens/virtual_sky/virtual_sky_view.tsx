@@ -1,0 +1,368 @@
+// The interactive sky for a fixed observer: follows the phone through the
+// orientation stream, pinches to zoom, scrubs five days of time, finds and
+// guides to targets, and lays the sky over the back camera in AR mode.
+// Frames are drawn in a requestAnimationFrame loop only when something changed;
+// React redraws the pieces on top only when their texts change.
+import { useEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { OrientationService } from '../../core/orientation_service.ts';
+import type { SkyProjection, Size } from '../../core/sky_projection.ts';
+import { StarCatalog } from '../../core/star_catalog.ts';
+import { fontStack } from '../../core/theme.ts';
+import { CameraPermissionError, openBackCamera, releaseCamera } from '../../platform/camera.ts';
+import { MoonPhaseIcon } from '../../widgets/moon_phase_icon.tsx';
+import { buildMwTriangles, MwMesh, mwScratch } from './mw_mesh.ts';
+import { MwGlLayer } from './mw_gl.ts';
+import { paintSky, skyBackgroundCss } from './paint_sky.ts';
+import { FindSheet } from './find_sheet.tsx';
+import { aimText, type TargetSpec } from './sky_objects.ts';
+import { AimReadout, ArButton, CalibrationBanner, FindButton, InfoCard, Reticle, TargetBanner, WaitingForSensor } from './sky_overlays.tsx';
+import { SkyViewState, TICK_MS } from './sky_view_state.ts';
+import { TimePanel } from './time_panel.tsx';
+
+const meshes = new WeakMap<object, MwMesh>();
+/** One mesh per texture for the life of the page. */
+function meshFor(image: ImageBitmap): MwMesh {
+  let m = meshes.get(image);
+  if (!m) {
+    m = MwMesh.build(image);
+    meshes.set(image, m);
+  }
+  return m;
+}
+
+const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+const TAP_SLOP = 10;
+
+export const AR_NO_PERMISSION = 'Cần quyền Camera cho chế độ AR';
+export const AR_FAILED = 'Không mở được camera';
+
+export interface VirtualSkyViewProps {
+  lat: number;
+  lng: number;
+}
+
+export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
+  const dirty = useRef(true);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const uiKey = useRef('');
+  const [state] = useState(() => new SkyViewState(lat, lng, () => (dirty.current = true)));
+  const s = state;
+
+  const wrap = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const glCanvas = useRef<HTMLCanvasElement>(null);
+  const moonEl = useRef<HTMLDivElement>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const size = useRef<Size>({ width: 0, height: 0 });
+  const gl = useRef<MwGlLayer | null | undefined>(undefined);
+
+  const [camera, setCamera] = useState<MediaStream | null>(null);
+  const [arBusy, setArBusy] = useState(false);
+  const [arError, setArError] = useState<string | null>(null);
+  const [findOpen, setFindOpen] = useState<{ time: Date } | null>(null);
+  const mounted = useRef(true);
+  const cameraRef = useRef<MediaStream | null>(null);
+  const busyRef = useRef(false);
+
+  // Start: time line, targets, first computation; the catalogue; the tick; the sensor.
+  useEffect(() => {
+    mounted.current = true;
+    s.start();
+    StarCatalog.load().then(
+      (cat) => {
+        if (!mounted.current) return;
+        s.catalogLoaded(cat, cat.milkyWay ? meshFor(cat.milkyWay) : null);
+      },
+      (e) => console.debug(`🐛 Sky: catalogue failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    const tick = setInterval(() => s._recomputeAstro(), TICK_MS);
+    const unsubscribe = OrientationService.stream.subscribe(
+      (r) => s.onReading(r),
+      () => {},
+    );
+    return () => {
+      mounted.current = false;
+      clearInterval(tick);
+      unsubscribe();
+      s.dispose();
+      releaseCamera(cameraRef.current);
+      cameraRef.current = null;
+    };
+  }, [s]);
+
+  // Canvas size follows the layout.
+  useEffect(() => {
+    const el = wrap.current;
+    if (!el) return;
+    const ro = new ResizeObserver(() => {
+      const r = el.getBoundingClientRect();
+      size.current = { width: r.width, height: r.height };
+      dirty.current = true;
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // The frame loop.
+  const draw = useRef<() => void>(() => {});
+  draw.current = () => {
+    const c = canvas.current;
+    const { width, height } = size.current;
+    if (!c || width === 0 || height === 0) return;
+    const dpr = window.devicePixelRatio || 1;
+    const w = Math.round(width * dpr), h = Math.round(height * dpr);
+    if (c.width !== w) c.width = w;
+    if (c.height !== h) c.height = h;
+    const ctx = c.getContext('2d');
+    if (!ctx) return;
+    const p = s.buildProjection(size.current);
+    if (gl.current === undefined && glCanvas.current) {
+      try {
+        gl.current = new MwGlLayer(glCanvas.current);
+      } catch (e) {
+        console.debug(`🐛 Sky: no WebGL for the Milky Way: ${e instanceof Error ? e.message : String(e)}`);
+        gl.current = null;
+      }
+    }
+    const layer = gl.current;
+    const mesh = s._mwMesh;
+    const sky = s._sky;
+    let mwDrawn = false;
+    const mwTexture =
+      layer && mesh && sky.meshHz
+        ? (proj: SkyProjection) => {
+            const count = buildMwTriangles(mesh, sky.meshHz!, proj);
+            if (count === 0) {
+              layer.clear(width, height, dpr);
+              mwDrawn = true;
+              return true;
+            }
+            mwDrawn = layer.draw(width, height, dpr, mwScratch.pos, mwScratch.tex, count, mesh.image);
+            return mwDrawn;
+          }
+        : null;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    const reading = s._reading;
+    paintSky(ctx, size.current, {
+      projection: p,
+      data: sky,
+      catalog: s._catalog,
+      ar: s._ar,
+      targetName: s._target?.name ?? null,
+      targetColor: s._target?.color ?? '#FFFFFF',
+      targetAlt: s._target ? s._targetAlt : null,
+      targetAz: s._targetAz,
+      camAz: reading?.cameraAz ?? 0,
+      camAlt: reading?.cameraAlt ?? 0,
+      background: false,
+      mwTexture,
+    });
+    if (!mwDrawn && layer) layer.clear(width, height, dpr);
+
+    // The Moon's icon follows the projection without a React render.
+    const m = moonEl.current;
+    if (m) {
+      const q = p && sky.moonAlt > -2 ? p.project(sky.moonAlt, sky.moonAz) : null;
+      if (q) {
+        const r = Math.max(10, p!.focal * 0.012);
+        m.style.display = 'block';
+        m.style.transform = `translate(${q.x - r}px, ${q.y - r}px)`;
+      } else {
+        m.style.display = 'none';
+      }
+    }
+
+    const key = [
+      reading ? 1 : 0,
+      reading ? aimText(reading.cameraAz, reading.cameraAlt, s._fov) : '',
+      reading && reading.accuracy <= 1 && !reading.frozen ? 1 : 0,
+      s._target ? `${s._target.name}|${s._targetAlt < 0}|${p ? Math.round(p.angleFromCenter(s._targetAlt, s._targetAz) * 10) : 'x'}` : '',
+      s._selected ? `${s._selected.name}${s._selected.alt}` : '',
+      s._live ? 1 : 0,
+      s._selectedTlIdx,
+      Math.round(s._selectedTlFraction * 120),
+      sky.moonPct,
+      sky.waxing ? 1 : 0,
+      p ? Math.round(Math.max(10, p.focal * 0.012)) : 0,
+      s._ar ? 1 : 0,
+    ].join('~');
+    if (key !== uiKey.current) {
+      uiKey.current = key;
+      rerender();
+    }
+  };
+  useEffect(() => {
+    let raf = 0;
+    const frame = () => {
+      raf = requestAnimationFrame(frame);
+      if (!dirty.current) return;
+      dirty.current = false;
+      draw.current();
+    };
+    raf = requestAnimationFrame(frame);
+    return () => cancelAnimationFrame(raf);
+  }, []);
+
+  // Camera stream into the video under the sky.
+  useEffect(() => {
+    const v = video.current;
+    if (!v) return;
+    v.srcObject = camera;
+    if (camera) void v.play().catch(() => {});
+  }, [camera]);
+
+  const toggleAr = async () => {
+    if (busyRef.current) return;
+    if (s._ar) {
+      const old = cameraRef.current;
+      cameraRef.current = null;
+      s.setAr(false);
+      setCamera(null);
+      setArError(null);
+      releaseCamera(old);
+      return;
+    }
+    busyRef.current = true;
+    setArBusy(true);
+    try {
+      const stream = await openBackCamera();
+      if (!mounted.current) {
+        releaseCamera(stream);
+        return;
+      }
+      cameraRef.current = stream;
+      setCamera(stream);
+      s.setAr(true);
+      setArError(null);
+    } catch (e) {
+      if (mounted.current) setArError(e instanceof CameraPermissionError ? AR_NO_PERMISSION : AR_FAILED);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setArBusy(false);
+    }
+  };
+
+  // Gestures on the sky: pinch zoom and taps.
+  const pointers = useRef(new Map<number, { x: number; y: number; sx: number; sy: number }>());
+  const pinch = useRef<{ d0: number } | null>(null);
+  const moved = useRef(false);
+  const local = (e: ReactPointerEvent) => {
+    const r = wrap.current!.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  const onDown = (e: ReactPointerEvent) => {
+    const p = local(e);
+    pointers.current.set(e.pointerId, { ...p, sx: p.x, sy: p.y });
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+    if (pointers.current.size === 1) moved.current = false;
+    if (pointers.current.size === 2) {
+      s.pinchStart();
+      pinch.current = { d0: Math.max(1, spread()) };
+      moved.current = true;
+    }
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    const pt = pointers.current.get(e.pointerId);
+    if (!pt) return;
+    const p = local(e);
+    pt.x = p.x;
+    pt.y = p.y;
+    if (Math.hypot(p.x - pt.sx, p.y - pt.sy) > TAP_SLOP) moved.current = true;
+    if (pinch.current && pointers.current.size >= 2) s.pinchUpdate(spread() / pinch.current.d0);
+  };
+  const onUp = (e: ReactPointerEvent) => {
+    const pt = pointers.current.get(e.pointerId);
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+    if (pt && pointers.current.size === 0 && !moved.current) s._handleTap({ x: pt.x, y: pt.y });
+  };
+  const onCancel = (e: ReactPointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+    moved.current = true;
+  };
+
+  const reading = s._reading;
+  const sky = s._sky;
+  const target = s._target;
+  const projection = s._projection;
+  const moonSize = projection ? 2 * Math.round(Math.max(10, projection.focal * 0.012)) : 20;
+  const pick = (t: TargetSpec) => {
+    setFindOpen(null);
+    s._pickTarget(t);
+  };
+  const timeline = useMemo(() => s._timeline, [s._timeline]);
+
+  return (
+    <div className="vm-fill" style={{ overflow: 'hidden', fontFamily: fontStack }}>
+      <video
+        ref={video}
+        data-testid="ar-video"
+        muted
+        playsInline
+        autoPlay
+        aria-hidden="true"
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: s._ar ? 'block' : 'none' }}
+      />
+      <div className="vm-fill" style={{ background: skyBackgroundCss(s._ar) }} />
+      <div
+        ref={wrap}
+        className="vm-fill"
+        data-testid="sky"
+        style={{ touchAction: 'none' }}
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onCancel}
+      >
+        <canvas ref={glCanvas} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+        <canvas ref={canvas} data-testid="sky-canvas" aria-label="Bầu trời" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+        <div ref={moonEl} data-testid="sky-moon" style={{ position: 'absolute', left: 0, top: 0, display: 'none', pointerEvents: 'none' }}>
+          <MoonPhaseIcon pct={sky.moonPct} waxing={sky.waxing} size={moonSize} />
+        </div>
+      </div>
+      <Reticle />
+      {!reading && <WaitingForSensor />}
+      {reading && reading.accuracy <= 1 && !reading.frozen && (
+        <div style={{ position: 'absolute', left: 0, right: 0, top: SAFE_TOP }}>
+          <CalibrationBanner />
+        </div>
+      )}
+      {reading && <AimReadout text={aimText(reading.cameraAz, reading.cameraAlt, s._fov)} bottom={`calc(${SAFE_BOTTOM} + 128px)`} />}
+      <ArButton ar={s._ar} busy={arBusy} error={arError} bottom={`calc(${SAFE_BOTTOM} + 124px)`} onTap={() => void toggleAr()} />
+      <div style={{ position: 'absolute', left: 12, right: 12, top: `calc(${SAFE_TOP} + 52px)` }}>
+        {target ? (
+          <TargetBanner
+            name={target.name}
+            kind={target.kind}
+            color={target.color}
+            targetAlt={s._targetAlt}
+            angle={projection ? projection.angleFromCenter(s._targetAlt, s._targetAz) : null}
+            onClose={() => s._pickTarget(null)}
+          />
+        ) : (
+          <FindButton onTap={() => setFindOpen({ time: s._effectiveTime() })} />
+        )}
+      </div>
+      {s._selected && <InfoCard selected={s._selected} bottom={`calc(${SAFE_BOTTOM} + 184px)`} onClose={() => s.clearSelection()} />}
+      <TimePanel
+        live={s._live}
+        timeline={timeline}
+        selectedIndex={s._selectedTlIdx}
+        position={s._selectedTlFraction}
+        onGoLive={() => s._goLive()}
+        onScrubIndex={(i) => s._scrubToIndex(i)}
+        onScrubFraction={(h) => s._scrubToFraction(h)}
+      />
+      {findOpen && (
+        <FindSheet targets={s._targets} time={findOpen.time} lat={lat} lng={lng} onPick={pick} onDismiss={() => setFindOpen(null)} />
+      )}
+    </div>
+  );
+}
