@@ -39,11 +39,15 @@ describe('accuracy', () => {
     const { e, last } = engine();
     e.onAbsolute(facing(0), 0);
     expect(last().accuracy).toBe(1);
-    // Gyroscope frame 40° off in heading, steady: high.
-    const rel = facing(40);
-    e.onRelative(rel, 10);
+    // A gyroscope frame 40° off in heading, steady: high, told at once although the phone is still.
+    e.onRelative(facing(40), 10);
+    expect(last().accuracy).toBe(3);
+    expect(last().frozen).toBe(false);
     for (let t = 20; t <= 1000; t += 20) e.onAbsolute(facing(0), t);
     expect(last().accuracy).toBe(3);
+    // The compass swings 30° while the gyroscope says the phone did not move.
+    e.onAbsolute(facing(30), 1020);
+    expect(last().accuracy).toBe(0);
   });
 
   it.each([

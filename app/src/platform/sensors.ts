@@ -90,6 +90,8 @@ export interface OrientationEvent {
 export class OrientationEngine {
   private declination = 0;
   private absolute: Mat3 | null = null;
+  private absoluteAt = -Infinity;
+  private sentAccuracy = -1;
   private relative: Mat3 | null = null;
   private relativeAt = -Infinity;
   private frozenOffset: Mat3 | null = null;
@@ -113,6 +115,7 @@ export class OrientationEngine {
   onAbsolute(m: Mat3, t: number): void {
     if (m.length !== 9) return;
     this.absolute = m;
+    this.absoluteAt = t;
     if (this.relative && t - this.relativeAt <= CHECK_WINDOW_MS) {
       this.check.push(t, yawOf(multiply(m, transpose(this.relative))));
     }
@@ -123,7 +126,15 @@ export class OrientationEngine {
     if (m.length !== 9) return;
     this.relative = m;
     this.relativeAt = t;
-    if (this.frozenOffset) this.send(multiply(this.frozenOffset, m), this.frozenAccuracy, true);
+    if (this.frozenOffset) {
+      this.send(multiply(this.frozenOffset, m), this.frozenAccuracy, true);
+      return;
+    }
+    if (!this.absolute || t - this.absoluteAt > CHECK_WINDOW_MS) return;
+    this.check.push(t, yawOf(multiply(this.absolute, transpose(m))));
+    // A still phone sends few absolute samples: tell a changed level at once.
+    const level = this.check.level(t);
+    if (level !== this.sentAccuracy) this.send(this.absolute, level, false);
   }
 
   /** Holds the present heading on the gyroscope; fails without both rotations. */
@@ -140,6 +151,7 @@ export class OrientationEngine {
   }
 
   private send(m: Mat3, accuracy: number, frozen: boolean): void {
+    this.sentAccuracy = accuracy;
     this.emit({
       ...poseFromMatrix(m, this.declination),
       accuracy,

@@ -102,7 +102,12 @@ export const OVERLAYS: readonly OverlayRow[] = [
       ),
   },
   { id: 'polar', backRank: 2, hides: COVERS_ALL, view: null },
-  { id: 'sky', backRank: 1, hides: COVERS_ALL, view: null },
+  {
+    id: 'sky',
+    backRank: 1,
+    hides: COVERS_ALL,
+    view: () => import('../virtual_sky/virtual_sky_screen').then((m) => ({ close }: OverlayViewProps) => createElement(m.VirtualSkyScreen, { onClose: close })),
+  },
   {
     id: 'briefing',
     backRank: 3,

@@ -110,13 +110,18 @@ function softDisc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number
   ctx.fill();
 }
 
-/** A stroke of width w blurred by sigma: three widening passes of a third of the opacity each. */
+const SOFT_PASSES = 6;
+
+/**
+ * A stroke of width w blurred by sigma: passes narrowing from w + 4σ to w − 2σ,
+ * each with a share of the opacity, so the edges ramp as a blur's do.
+ */
 function softStroke(ctx: CanvasRenderingContext2D, path: Path2D, hex: string, alpha: number, w: number, sigma: number): void {
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  ctx.strokeStyle = rgba(hex, alpha / 3);
-  for (const grow of [2, 1, 0]) {
-    ctx.lineWidth = Math.max(0.5, w + grow * sigma - sigma * 0.5);
+  ctx.strokeStyle = rgba(hex, alpha / SOFT_PASSES);
+  for (let k = 0; k < SOFT_PASSES; k++) {
+    ctx.lineWidth = Math.max(0.5, w + 4 * sigma - (6 * sigma * k) / (SOFT_PASSES - 1));
     ctx.stroke(path);
   }
 }

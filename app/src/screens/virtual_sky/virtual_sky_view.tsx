@@ -330,7 +330,8 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       <Reticle />
       {!reading && <WaitingForSensor />}
       {reading && reading.accuracy <= 1 && !reading.frozen && (
-        <div style={{ position: 'absolute', left: 0, right: 0, top: SAFE_TOP }}>
+        // Below the title bar and the find row, which it would cover at the very top.
+        <div style={{ position: 'absolute', left: 0, right: 0, top: `calc(${SAFE_TOP} + 92px)` }}>
           <CalibrationBanner />
         </div>
       )}

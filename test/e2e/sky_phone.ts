@@ -1,0 +1,76 @@
+// The phone for the virtual sky's browser tests: a fake back camera, a GPS fix,
+// and orientation sensors driven through CDP. The overrides are enabled before
+// the page starts its sensors, so they start and wait for the first reading.
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './phone';
+
+export const HANOI = { latitude: 21.0285, longitude: 105.8542 };
+
+export interface SkyPhone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  logs: string[];
+}
+
+export interface SkyPhoneOptions {
+  context?: BrowserContextOptions;
+  /** Emulate the orientation sensors (false: a phone without them). */
+  sensors?: boolean;
+  /** Runs before any page script, e.g. to remove an API. */
+  initScript?: string;
+}
+
+export async function openSkyPhone(baseUrl: string, o: SkyPhoneOptions = {}): Promise<SkyPhone> {
+  const browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  const context = await phoneContext(browser, {
+    geolocation: HANOI,
+    permissions: ['geolocation', 'camera', 'accelerometer', 'gyroscope', 'magnetometer'],
+    ...o.context,
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  if (o.initScript) await page.addInitScript(o.initScript);
+  const cdp = await context.newCDPSession(page);
+  if (o.sensors !== false) {
+    for (const type of ['absolute-orientation', 'relative-orientation']) {
+      await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type, metadata: { available: true } } as never);
+    }
+  }
+  await page.goto(baseUrl);
+  return { browser, context, page, cdp, logs };
+}
+
+/** Opens the virtual sky from the map's left controls. */
+export async function openSky(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Bầu trời ảo' }).tap({ timeout: 20_000 });
+  await page.getByRole('dialog', { name: 'BẦU TRỜI ẢO' }).waitFor();
+}
+
+type Quat = [number, number, number, number];
+const RAD = Math.PI / 180;
+function axis(ax: [number, number, number], deg: number): Quat {
+  const s = Math.sin((deg * RAD) / 2);
+  return [ax[0] * s, ax[1] * s, ax[2] * s, Math.cos((deg * RAD) / 2)];
+}
+function mul(a: Quat, b: Quat): Quat {
+  const [ax, ay, az, aw] = a;
+  const [bx, by, bz, bw] = b;
+  return [aw * bx + ax * bw + ay * bz - az * by, aw * by - ax * bz + ay * bw + az * bx, aw * bz + ax * by - ay * bx + az * bw, aw * bw - ax * bx - ay * by - az * bz];
+}
+
+/** The phone in portrait with its back camera towards (magnetic azimuth, altitude), not rolled. */
+export function cameraPose(magAz: number, alt: number): Quat {
+  return mul(axis([0, 0, 1], -magAz), axis([1, 0, 0], 90 + alt));
+}
+
+/** Sets the absolute and the gyroscope rotation to the same pose. */
+export async function pointPhone(cdp: CDPSession, q: Quat): Promise<void> {
+  const quaternion = { x: q[0], y: q[1], z: q[2], w: q[3] };
+  for (const type of ['relative-orientation', 'absolute-orientation']) {
+    await cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { quaternion } } as never);
+  }
+}
