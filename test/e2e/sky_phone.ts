@@ -20,6 +20,8 @@ export interface SkyPhoneOptions {
   sensors?: boolean;
   /** Runs before any page script, e.g. to remove an API. */
   initScript?: string;
+  /** The page's clock stands still at this moment. */
+  fixedTime?: Date;
 }
 
 export async function openSkyPhone(baseUrl: string, o: SkyPhoneOptions = {}): Promise<SkyPhone> {
@@ -34,6 +36,7 @@ export async function openSkyPhone(baseUrl: string, o: SkyPhoneOptions = {}): Pr
   page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   if (o.initScript) await page.addInitScript(o.initScript);
+  if (o.fixedTime) await page.clock.setFixedTime(o.fixedTime);
   const cdp = await context.newCDPSession(page);
   if (o.sensors !== false) {
     for (const type of ['absolute-orientation', 'relative-orientation']) {
@@ -73,4 +76,28 @@ export async function pointPhone(cdp: CDPSession, q: Quat): Promise<void> {
   for (const type of ['relative-orientation', 'absolute-orientation']) {
     await cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { quaternion } } as never);
   }
+}
+
+/**
+ * Holds the phone at a pose for a moment: a hand never stays perfectly still, so
+ * the sensor keeps sending samples that differ in the last digits, and the
+ * view's smoothing settles on the pose.
+ */
+export async function holdPhone(cdp: CDPSession, q: Quat, samples = 14): Promise<void> {
+  for (let i = 0; i < samples; i++) {
+    // ±0.2° about the vertical: enough for the browser to pass on a new reading.
+    await pointPhone(cdp, mul(axis([0, 0, 1], i % 2 ? 0.2 : -0.2), q));
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  await pointPhone(cdp, q);
+}
+
+/** Keeps holding the phone at a pose until `done` holds; false after `timeoutMs`. */
+export async function holdPhoneUntil(cdp: CDPSession, q: Quat, done: () => Promise<boolean>, timeoutMs = 20_000): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    await holdPhone(cdp, q, 4);
+    if (await done()) return true;
+  }
+  return false;
 }

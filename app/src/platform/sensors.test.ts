@@ -39,15 +39,24 @@ describe('accuracy', () => {
     const { e, last } = engine();
     e.onAbsolute(facing(0), 0);
     expect(last().accuracy).toBe(1);
-    // A gyroscope frame 40° off in heading, steady: high, told at once although the phone is still.
-    e.onRelative(facing(40), 10);
+    // A gyroscope frame 40° off in heading, steady: high.
+    for (let t = 10; t <= 1000; t += 20) {
+      e.onRelative(facing(40), t);
+      e.onAbsolute(facing(0), t + 5);
+    }
     expect(last().accuracy).toBe(3);
     expect(last().frozen).toBe(false);
-    for (let t = 20; t <= 1000; t += 20) e.onAbsolute(facing(0), t);
-    expect(last().accuracy).toBe(3);
     // The compass swings 30° while the gyroscope says the phone did not move.
-    e.onAbsolute(facing(30), 1020);
+    e.onRelative(facing(40), 1020);
+    e.onAbsolute(facing(30), 1025);
     expect(last().accuracy).toBe(0);
+    // Samples far apart in time are not compared: a turning phone would look like a bad compass.
+    const { e: e2, last: last2 } = engine();
+    e2.onRelative(facing(40), 0);
+    e2.onAbsolute(facing(0), 5);
+    e2.onRelative(facing(80), 500);
+    e2.onAbsolute(facing(30), 600);
+    expect(last2().accuracy).toBe(3);
   });
 
   it.each([

@@ -11,7 +11,8 @@
 // and the gyroscope rotation (yaw of A·Rᵀ) is constant while the compass is good
 // and wanders when the field is disturbed or uncalibrated. Over the last 3 s the
 // spread of that offset gives 3 below 3°, 2 below 8°, 1 below 15°, 0 beyond;
-// without gyroscope samples in the window the heading is unchecked and reads 1.
+// only samples of the two sources within 40 ms of each other are compared.
+// Without such pairs in the window the heading is unchecked and reads 1.
 //
 // Freeze: the heading offset at that moment is kept and from then on the matrix
 // is that offset applied to the gyroscope rotation; the magnetometer is ignored.
@@ -36,6 +37,11 @@ export function wmmDeclination(lat: number, lng: number, date: Date = new Date()
 }
 
 const CHECK_WINDOW_MS = 3000;
+/**
+ * Two samples this close in time are compared: a phone turning at 60°/s moves
+ * 2.4° meanwhile, under the first threshold.
+ */
+const PAIR_MS = 40;
 
 /** Heading agreement between the magnetic and the gyroscope rotation, as an accuracy level 0–3. */
 export class HeadingCheck {
@@ -91,7 +97,6 @@ export class OrientationEngine {
   private declination = 0;
   private absolute: Mat3 | null = null;
   private absoluteAt = -Infinity;
-  private sentAccuracy = -1;
   private relative: Mat3 | null = null;
   private relativeAt = -Infinity;
   private frozenOffset: Mat3 | null = null;
@@ -116,9 +121,7 @@ export class OrientationEngine {
     if (m.length !== 9) return;
     this.absolute = m;
     this.absoluteAt = t;
-    if (this.relative && t - this.relativeAt <= CHECK_WINDOW_MS) {
-      this.check.push(t, yawOf(multiply(m, transpose(this.relative))));
-    }
+    if (this.relative && t - this.relativeAt <= PAIR_MS) this.check.push(t, yawOf(multiply(m, transpose(this.relative))));
     if (!this.frozen) this.send(m, this.check.level(t), false);
   }
 
@@ -130,11 +133,7 @@ export class OrientationEngine {
       this.send(multiply(this.frozenOffset, m), this.frozenAccuracy, true);
       return;
     }
-    if (!this.absolute || t - this.absoluteAt > CHECK_WINDOW_MS) return;
-    this.check.push(t, yawOf(multiply(this.absolute, transpose(m))));
-    // A still phone sends few absolute samples: tell a changed level at once.
-    const level = this.check.level(t);
-    if (level !== this.sentAccuracy) this.send(this.absolute, level, false);
+    if (this.absolute && t - this.absoluteAt <= PAIR_MS) this.check.push(t, yawOf(multiply(this.absolute, transpose(m))));
   }
 
   /** Holds the present heading on the gyroscope; fails without both rotations. */
@@ -151,7 +150,6 @@ export class OrientationEngine {
   }
 
   private send(m: Mat3, accuracy: number, frozen: boolean): void {
-    this.sentAccuracy = accuracy;
     this.emit({
       ...poseFromMatrix(m, this.declination),
       accuracy,

@@ -2,7 +2,7 @@
 // picking a row closes it and makes that row the target.
 import { Icon } from '@mdi/react';
 import { mdiMagnify } from '@mdi/js';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AstroTime } from '../../core/astro_calc.ts';
 import { fontStack } from '../../core/theme.ts';
 import { altitudeText, filterTargets, type TargetSpec } from './sky_objects.ts';
@@ -34,12 +34,24 @@ function useKeyboardInset(): number {
 export function FindSheet({ targets, time, lat, lng, onPick, onDismiss }: FindSheetProps) {
   const [query, setQuery] = useState('');
   const keyboard = useKeyboardInset();
+  const pressed = useRef(false);
   const rows = useMemo(() => filterTargets(targets, query), [targets, query]);
   // Altitudes at the sheet's own moment, computed once per target.
   const alts = useMemo(() => new Map(targets.map((t) => [t, t.pos(time, lat, lng).alt])), [targets, time, lat, lng]);
   return (
     <div className="vm-fill" style={{ zIndex: 20, fontFamily: fontStack }}>
-      <div className="vm-fill" data-testid="find-sheet-barrier" style={{ background: 'rgba(0,0,0,0.54)' }} onClick={onDismiss} />
+      <div
+        className="vm-fill"
+        data-testid="find-sheet-barrier"
+        style={{ background: 'rgba(0,0,0,0.54)' }}
+        // Only a press that began on the barrier closes the sheet: the click that
+        // ends the tap which opened it lands here too.
+        onPointerDown={() => (pressed.current = true)}
+        onClick={() => {
+          if (pressed.current) onDismiss();
+          pressed.current = false;
+        }}
+      />
       <div
         role="dialog"
         aria-label="TÌM & DẪN HƯỚNG"

@@ -126,7 +126,8 @@ export class MwGlLayer {
       gl.bindTexture(gl.TEXTURE_2D, this.texture);
       gl.drawArrays(gl.TRIANGLES, 0, count * 3);
       this.cleared = false;
-      return gl.getError() === gl.NO_ERROR;
+      // No getError here: it waits for the GPU to finish, a whole frame in software GL.
+      return true;
     } catch {
       return false;
     }

@@ -30,6 +30,16 @@ function meshFor(image: ImageBitmap): MwMesh {
   return m;
 }
 
+/** The last draw times (ms), for the frame benchmark: `window.velmoraSky.drawTimes()`. */
+const drawTimes: number[] = [];
+function recordDrawTime(ms: number): void {
+  drawTimes.push(ms);
+  if (drawTimes.length > 2000) drawTimes.splice(0, 1000);
+}
+if (typeof window !== 'undefined') {
+  (window as unknown as { velmoraSky: object }).velmoraSky = { drawTimes: () => drawTimes.splice(0) };
+}
+
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 const TAP_SLOP = 10;
@@ -114,7 +124,9 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
     const w = Math.round(width * dpr), h = Math.round(height * dpr);
     if (c.width !== w) c.width = w;
     if (c.height !== h) c.height = h;
-    const ctx = c.getContext('2d');
+    // A CPU-drawn canvas: many small shapes per frame, no read-backs, and no
+    // waiting on the GPU when it lags behind.
+    const ctx = c.getContext('2d', { willReadFrequently: true });
     if (!ctx) return;
     const p = s.buildProjection(size.current);
     if (gl.current === undefined && glCanvas.current) {
@@ -199,7 +211,9 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       raf = requestAnimationFrame(frame);
       if (!dirty.current) return;
       dirty.current = false;
+      const t0 = performance.now();
       draw.current();
+      recordDrawTime(performance.now() - t0);
     };
     raf = requestAnimationFrame(frame);
     return () => cancelAnimationFrame(raf);
