@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AstroCalc } from '../../app/src/core/astro_calc';
-import { parseStars } from '../../app/src/core/star_catalog';
+import { parseStars } from '../../app/src/data/star_catalog';
 import { wmmDeclination } from '../../app/src/platform/sensors';
 import { cameraPose, HANOI, holdPhone, holdPhoneUntil, openSky, openSkyPhone, pointPhone, type SkyPhone, type SkyPhoneOptions } from './sky_phone';
 

@@ -6,7 +6,7 @@
 // pass per shape, far beyond a phone's frame budget.
 import { fontStack, withAlpha } from '../../core/theme.ts';
 import type { SkyProjection, Size } from '../../core/sky_projection.ts';
-import type { StarCatalog } from '../../core/star_catalog.ts';
+import type { StarCatalog } from '../../data/star_catalog.ts';
 import { clamp } from '../../data/json_fields.ts';
 import { dsoCatalog } from '../../data/dso_catalog.ts';
 import type { SkyData } from './sky_data.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AstroCalc } from '../../core/astro_calc.ts';
 import { SkyProjection } from '../../core/sky_projection.ts';
-import { _eqVec } from '../../core/star_catalog.ts';
+import { _eqVec } from '../../data/star_catalog.ts';
 import { computeSkyData, mwBrightness, rotateToHorizon } from './sky_data.ts';
 import { buildMwTriangles, MwMesh, mwScratch } from './mw_mesh.ts';
 

@@ -2,7 +2,7 @@
 // every rotation of catalogue vectors into the horizon frame happens here, so a
 // frame only projects what this computed.
 import { AstroCalc, type AstroTime } from '../../core/astro_calc.ts';
-import type { StarCatalog } from '../../core/star_catalog.ts';
+import type { StarCatalog } from '../../data/star_catalog.ts';
 import { clamp } from '../../data/json_fields.ts';
 import { dsoCatalog } from '../../data/dso_catalog.ts';
 import type { MwMesh } from './mw_mesh.ts';

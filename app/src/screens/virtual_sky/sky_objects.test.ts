@@ -3,8 +3,8 @@ import { SkyProjection } from '../../core/sky_projection.ts';
 import { dsoCatalog } from '../../data/dso_catalog.ts';
 import { initialSkyData, type SkyData } from './sky_data.ts';
 import { aimText, bannerLine, buildTargets, compassLong, filterTargets, infoLines, pickAt } from './sky_objects.ts';
-import type { StarCatalog } from '../../core/star_catalog.ts';
-import { StarEntry } from '../../core/star_catalog.ts';
+import type { StarCatalog } from '../../data/star_catalog.ts';
+import { StarEntry } from '../../data/star_catalog.ts';
 
 const size = { width: 412, height: 915 };
 const view = new SkyProjection(size, 30, 180, 65, 0);

@@ -4,7 +4,7 @@
 import { AstroCalc, type AstroPos, type AstroTime } from '../../core/astro_calc.ts';
 import { normalizeAz } from '../../core/device_pose.ts';
 import type { Offset, SkyProjection } from '../../core/sky_projection.ts';
-import type { StarCatalog } from '../../core/star_catalog.ts';
+import type { StarCatalog } from '../../data/star_catalog.ts';
 import { clamp } from '../../data/json_fields.ts';
 import { dsoCatalog, dsoTypeLabel } from '../../data/dso_catalog.ts';
 import { compassPoint } from '../../widgets/side_panel/weather_sections.ts';

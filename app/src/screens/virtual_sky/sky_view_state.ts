@@ -5,7 +5,7 @@
 import { AstroCalc } from '../../core/astro_calc.ts';
 import type { OrientationReading } from '../../core/orientation_service.ts';
 import { SkyProjection, type Offset, type Size } from '../../core/sky_projection.ts';
-import type { StarCatalog } from '../../core/star_catalog.ts';
+import type { StarCatalog } from '../../data/star_catalog.ts';
 import { clamp } from '../../data/json_fields.ts';
 import type { TimelinePoint } from '../../widgets/ephemeris_timeline.tsx';
 import type { MwMesh } from './mw_mesh.ts';

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { OrientationService } from '../../core/orientation_service.ts';
 import type { SkyProjection, Size } from '../../core/sky_projection.ts';
-import { StarCatalog } from '../../core/star_catalog.ts';
+import { StarCatalog } from '../../data/star_catalog.ts';
 import { fontStack } from '../../core/theme.ts';
 import { CameraPermissionError, openBackCamera, releaseCamera } from '../../platform/camera.ts';
 import { MoonPhaseIcon } from '../../widgets/moon_phase_icon.tsx';
