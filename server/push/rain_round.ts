@@ -5,7 +5,7 @@
 import { rainAlertBody, rainAlertDue, rainAlertForReply, rainAlertTitle, type MinutelyReply } from '../../app/src/core/rain_rule.ts';
 import { HttpClient } from '../../app/src/data/http.ts';
 import { fetchRainForecast, RAIN_CHECK_CONNECT_MS, RAIN_CHECK_RECEIVE_MS } from '../../app/src/data/rain_forecast.ts';
-import { eachLimited, type PushSender } from './sender.ts';
+import { eachLimited, limiter, type PushSender } from './sender.ts';
 import type { PushStore, PushSubscriptionRecord } from './store.ts';
 
 export interface RainRoundOptions {
@@ -49,7 +49,22 @@ export async function runRainRound(store: PushStore, sender: PushSender, nowMs: 
 
   const client = new HttpClient({ baseUrl: options.forecastBase, connectTimeoutMs: RAIN_CHECK_CONNECT_MS, receiveTimeoutMs: RAIN_CHECK_RECEIVE_MS });
   const result: RainRoundResult = { positions: all.length, requests: batches.length, failedRequests: 0, alerts: 0, removed: 0 };
-  const due: { sub: PushSubscriptionRecord; payload: Record<string, unknown> }[] = [];
+  // Each batch's pushes start as soon as its forecast is in, while the other
+  // batches are still on the way, so the round costs little more than its requests.
+  const send = limiter(options.sendConcurrency ?? 16);
+  const sending: Promise<void>[] = [];
+  const sentByKind = new Map<string, string[]>();
+  const deliver = (sub: PushSubscriptionRecord, payload: Record<string, unknown>) =>
+    send(async () => {
+      const outcome = await sender.send(sub, payload, RAIN_PUSH_TTL_S);
+      if (outcome === 'sent') {
+        result.alerts++;
+        const kind = payload.kind as string;
+        sentByKind.set(kind, [...(sentByKind.get(kind) ?? []), sub.endpoint]);
+      } else if (outcome === 'gone') {
+        if (await store.remove(sub.endpoint)) result.removed++;
+      }
+    });
   await eachLimited(batches, options.requestConcurrency ?? 4, async (batch) => {
     let replies: MinutelyReply[];
     try {
@@ -65,22 +80,12 @@ export async function runRainRound(store: PushStore, sender: PushSender, nowMs: 
       if (!alert) return;
       for (const sub of g.subs) {
         if (!rainAlertDue(alert.kind, sub.rainLastType, sub.rainLastAt, nowMs)) continue;
-        due.push({
-          sub,
-          payload: { type: 'rain', kind: alert.kind, minutes: alert.minutes, amount: alert.amount, title: rainAlertTitle(alert), body: rainAlertBody(alert), lat: sub.lat, lng: sub.lng },
-        });
+        const payload = { type: 'rain', kind: alert.kind, minutes: alert.minutes, amount: alert.amount, title: rainAlertTitle(alert), body: rainAlertBody(alert), lat: sub.lat, lng: sub.lng };
+        sending.push(deliver(sub, payload));
       }
     });
   });
-
-  await eachLimited(due, options.sendConcurrency ?? 16, async ({ sub, payload }) => {
-    const outcome = await sender.send(sub, payload, RAIN_PUSH_TTL_S);
-    if (outcome === 'sent') {
-      result.alerts++;
-      await store.setRainState(sub.endpoint, payload.kind as string, nowMs);
-    } else if (outcome === 'gone') {
-      if (await store.remove(sub.endpoint)) result.removed++;
-    }
-  });
+  await Promise.all(sending);
+  for (const [kind, endpoints] of sentByKind) await store.setRainStates(endpoints, kind, nowMs);
   return result;
 }

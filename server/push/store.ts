@@ -93,7 +93,13 @@ export class PushStore {
   }
 
   async setRainState(endpoint: string, kind: string, atMs: number): Promise<void> {
-    await this.sql.query('update push_subscriptions set rain_last_type = $2, rain_last_at = $3 where endpoint = $1', [endpoint, kind, new Date(atMs).toISOString()]);
+    await this.setRainStates([endpoint], kind, atMs);
+  }
+
+  /** One statement for all the alerts of a kind in a round. */
+  async setRainStates(endpoints: readonly string[], kind: string, atMs: number): Promise<void> {
+    if (endpoints.length === 0) return;
+    await this.sql.query('update push_subscriptions set rain_last_type = $2, rain_last_at = $3 where endpoint = any($1::text[])', [endpoints, kind, new Date(atMs).toISOString()]);
   }
 
   /**
