@@ -63,8 +63,10 @@ describe('spot popup', () => {
   it('hands the share sheet the spot, its best hours and the link', async () => {
     await popup(page).getByRole('button', { name: 'Chia sẻ' }).tap();
     const shared = await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared[0]).then((h) => h.jsonValue());
-    const { title, text } = shared as { title: string; text: string };
-    expect(title).toBe(`🌌 ${TA_XUA} — Velmora`);
+    const { title, text } = shared as { title?: string; text: string };
+    // the text carries the name; a title beside it would print it twice
+    expect(title).toBeUndefined();
+    expect(text.split(TA_XUA)).toHaveLength(2);
     const lines = text.split('\n');
     expect(lines.slice(0, 2)).toEqual([`🌌 ${TA_XUA}`, 'Bortle 2 · Sơn La']);
     expect(lines).toContain('');

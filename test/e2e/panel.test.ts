@@ -101,11 +101,18 @@ describe('hour analysis panel', () => {
     expect(await burn.getByText('🌅 Dự báo Ráng (Burn Score)').count()).toBe(1);
     expect(await panel().getByTestId('astro-section').count()).toBe(0);
     expect(await panel().getByTestId('celestial-section').count()).toBe(0);
+    // a blocked horizon shows its note, a clear one none; an hour the samples do not reach
+    // (yesterday's, say) says it is unchecked
     const note = panel().getByTestId('horizon-note');
-    expect(await note.isVisible()).toBe(true);
-    const text = (await note.textContent()) ?? '';
-    expect(text).toMatch(/^CHÂN TRỜI HƯỚNG HOÀNG HÔNMây thấp chân trời \d+%/);
-    expect(text).toMatch(/Thông thoáng.+ \(\d+%\)Điều chỉnh[+-]\d+ điểm/);
+    const unchecked = panel().getByTestId('horizon-unchecked');
+    expect((await note.count()) + (await unchecked.count())).toBeLessThanOrEqual(1);
+    if ((await note.count()) === 1) {
+      const text = (await note.textContent()) ?? '';
+      expect(text).toMatch(/^CHÂN TRỜI HƯỚNG HOÀNG HÔNMây thấp chân trời \d+%/);
+      expect(text).toMatch(/Thông thoáng.+ \(\d+%\)Điều chỉnh[+-]\d+ điểm/);
+    } else if ((await unchecked.count()) === 1) {
+      expect(await unchecked.textContent()).toMatch(/^Chân trời hướng hoàng hôn: chưa kiểm tra được mây thấp/);
+    }
 
     // three hours earlier the Sun is well up: neither score, the day summary instead
     const sunset = await shownHour();

@@ -94,9 +94,8 @@ export function EphemerisTimeline(props: EphemerisTimelineProps) {
     if (!p || p.id !== e.pointerId) return;
     if (!p.dragging) {
       if (Math.abs(e.clientX - p.startX) < DRAG_SLOP) return;
+      // The slop only decides that this is a drag: the strip follows the finger from where it went down.
       p.dragging = true;
-      p.lastX = e.clientX;
-      return;
     }
     const dx = e.clientX - p.lastX;
     p.lastX = e.clientX;

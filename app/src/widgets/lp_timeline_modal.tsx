@@ -138,10 +138,12 @@ function LpTimelineSheet({ request }: { request: SheetRequest }) {
   };
 
   return (
-    <div className="vm-fill" style={{ zIndex: 200 }} role="presentation">
+    // data-modal-layer: the popup under the sheet leaves the sheet's taps alone.
+    <div className="vm-fill" style={{ zIndex: 200 }} role="presentation" data-modal-layer="">
       <div className="vm-fill" data-testid="lp-sheet-barrier" style={{ background: 'rgba(0,0,0,0.54)' }} onClick={() => request.done()} />
       <div
         role="dialog"
+        aria-modal="true"
         aria-label="Ô nhiễm ánh sáng 14 năm"
         style={{
           position: 'absolute',

@@ -3,6 +3,7 @@
 // over the element counts as a tap.
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { curves } from '../core/theme';
+import { shieldFollowingClick } from './click_shield';
 
 export interface PressScaleProps {
   children?: ReactNode;
@@ -71,7 +72,10 @@ export function PressScale({
     if (pointer.current !== e.pointerId) return;
     const hit = inside(e.currentTarget, e.clientX, e.clientY);
     release();
-    if (hit) onTap?.();
+    if (!hit) return;
+    // The tap is handled here; the click the browser sends after it must not reach what lies beneath.
+    shieldFollowingClick(e.clientX, e.clientY);
+    onTap?.();
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (disabled || e.target !== e.currentTarget) return;

@@ -6,7 +6,7 @@ export function ExitDialog({ onAnswer, onDismiss }: { onAnswer: (leave: boolean)
   const cancel = useRef<HTMLButtonElement>(null);
   useEffect(() => cancel.current?.focus(), []);
   return (
-    <div className="vm-fill" style={{ zIndex: 300, background: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }} onClick={onDismiss}>
+    <div className="vm-fill" data-modal-layer="" style={{ zIndex: 300, background: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }} onClick={onDismiss}>
       <div
         role="alertdialog"
         aria-modal="true"

@@ -30,16 +30,24 @@ export interface HubLayerProps {
 
 const TAP_SLOP_PX = 10;
 
+/** Sheets and dialogs drawn over the popup mark their layer with this attribute; their taps are their own. */
+export const MODAL_LAYER_ATTR = 'data-modal-layer';
+
+function inModalLayer(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(`[${MODAL_LAYER_ATTR}]`) !== null;
+}
+
 /**
  * The popup's scrim: touches go through to whatever lies beneath, and a tap
- * anywhere outside the popup also closes it.
+ * anywhere outside the popup (and outside a sheet or dialog over it) also closes it.
  */
 function usePopupScrim(active: boolean, popup: React.RefObject<HTMLDivElement | null>, onTap: () => void) {
   useEffect(() => {
     if (!active) return;
     let down: { id: number; x: number; y: number } | null = null;
     const onDown = (e: PointerEvent) => {
-      down = popup.current?.contains(e.target as Node) ? null : { id: e.pointerId, x: e.clientX, y: e.clientY };
+      const own = popup.current?.contains(e.target as Node) || inModalLayer(e.target);
+      down = own ? null : { id: e.pointerId, x: e.clientX, y: e.clientY };
     };
     const onUp = (e: PointerEvent) => {
       const d = down;
@@ -114,7 +122,7 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
             forecast={forecast}
             isFavorite={hub.isFavorite(spot)}
             onClose={() => hub._closePopup()}
-            onOpenForecast={() => hub._openForecast()}
+            onOpenForecast={(d) => hub._openForecast(d)}
             onOpenInMaps={() => hub._openInGoogleMaps(spot)}
             onToggleFavorite={() => void hub._toggleFavorite()}
             onShare={() => void hub._share()}

@@ -124,11 +124,14 @@ describe('selection', () => {
 });
 
 describe('hour panel', () => {
-  it('opens at the tapped hour, at the first hour when it is missing, and reloads without hours', () => {
+  it('opens at the tapped hour, at the first hour when it is missing, and loads only when nothing is loaded or coming', () => {
     const { hub, forecast } = setup();
     hub._selectSpot(TA_XUA);
     hub._openForecastAt({ timeEpoch: 7200 });
     expect(hub.state).toMatchObject({ sidePanelOpen: true, selectedHour: 0 });
+    expect(forecast.loads).toHaveLength(1); // the selection's load is still coming
+    forecast.state = ForecastState.failedAt('x', 21.3, 104.45);
+    hub._openForecastAt({ timeEpoch: 7200 });
     expect(forecast.loads).toHaveLength(2);
 
     forecast.deliver(21.3, 104.45, [slot(3600), slot(7200), slot(10800)]);
@@ -137,6 +140,17 @@ describe('hour panel', () => {
     hub._openForecastAt({ timeEpoch: 99 });
     expect(hub.state.selectedHour).toBe(0);
     expect(forecast.loads).toHaveLength(2);
+  });
+
+  it('a day row opens at that day\'s first scored hour, keeping the hours loaded', () => {
+    const { hub, forecast } = setup();
+    hub._selectSpot(TA_XUA);
+    const day1 = [slot(3600), slot(7200)];
+    const day2 = [HourlySlot.fromJson({ time_epoch: 90000 }), slot(93600), slot(97200)];
+    forecast.deliver(21.3, 104.45, [...day1, ...day2]);
+    hub._openForecast({ slots: day2 });
+    expect(hub.state).toMatchObject({ sidePanelOpen: true, selectedHour: 3 });
+    expect(forecast.loads).toHaveLength(1);
   });
 
   it('closing it after its animation resets the deck to the map tab', () => {

@@ -367,12 +367,21 @@ export class MapHub {
     this._closePopup();
   }
 
-  _openForecast(): void {
+  /**
+   * Opens the hour panel at the day tapped (its first scored hour). The hours
+   * already loaded for the spot are used as they are: a reload here would
+   * blank the panel and, on a poor connection, lose them.
+   */
+  _openForecast(day?: { slots: readonly { timeEpoch: number; sq: number | null; burn: unknown }[] }): void {
     const spot = this._state.selectedSpot;
     if (!spot) return;
     this._closePopup();
-    void this._deps.forecast.load(spot.name, classOrNone(spot), spot.lat, spot.lng);
-    this._openSide(0);
+    const state = this._deps.forecast.state;
+    const loaded = state.slots !== null && state.lat === spot.lat && state.lng === spot.lng;
+    if (!loaded && !state.loading) void this._deps.forecast.load(spot.name, classOrNone(spot), spot.lat, spot.lng);
+    const first = day?.slots.find((s) => s.sq !== null || s.burn !== null) ?? day?.slots[0];
+    const i = first && state.slots ? state.slots.findIndex((s) => s.timeEpoch === first.timeEpoch) : -1;
+    this._openSide(i < 0 ? 0 : i);
   }
 
   _openForecastAt(hour: { timeEpoch: number }): void {

@@ -6,7 +6,7 @@ import { mdiChartLine, mdiClose, mdiHeart, mdiHeartOutline, mdiShareVariant } fr
 import type { DarkSpot } from '../../data/dark_spot';
 import type { HourlySlot } from '../../data/forecast_models';
 import type { LpTimeline } from '../../data/lp_client';
-import { groupByDay, type ForecastState } from '../../providers/forecast_provider';
+import { groupByDay, type DayForecast, type ForecastState } from '../../providers/forecast_provider';
 import { argb, colors, withAlpha } from '../../core/theme';
 import { Glass } from '../../widgets/glass';
 import { PressScale } from '../../widgets/press_scale';
@@ -20,7 +20,8 @@ export interface SpotPopupProps {
   forecast: ForecastState;
   isFavorite: boolean;
   onClose: () => void;
-  onOpenForecast: () => void;
+  /** A day row was tapped: the hour panel opens at that day. */
+  onOpenForecast: (day: DayForecast) => void;
   onOpenInMaps: () => void;
   onToggleFavorite: () => void;
   onShare: () => void;
@@ -104,7 +105,7 @@ function DaysBody({ spot, forecast, onOpenForecast, onOpenAt, now }: Pick<SpotPo
           </div>
         )}
         {days.map((d, i) => (
-          <_DayRow key={d.date.getTime()} day={d} index={i} onTap={onOpenForecast} onHour={onOpenAt} now={now} />
+          <_DayRow key={d.date.getTime()} day={d} index={i} onTap={() => onOpenForecast(d)} onHour={onOpenAt} now={now} />
         ))}
       </div>
     );

@@ -1,0 +1,129 @@
+// The main road as a thumb uses it: closing overlays with a finger, the
+// history sheet over the popup, dragging the strip and tapping a day row.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { TA_XUA, openHub, popup, tapPin } from './hub_helpers';
+
+let browser: Browser;
+let page: Page;
+let cdp: CDPSession;
+const assessCalls: string[] = [];
+
+beforeAll(async () => {
+  ({ browser, page } = await openHub(inject('baseUrl')));
+  page.on('request', (r) => {
+    if (r.url().includes('/api/assess')) assessCalls.push(r.url());
+  });
+  cdp = await page.context().newCDPSession(page);
+  await tapPin(page, TA_XUA);
+  await popup(page).getByTestId('day-row').nth(2).waitFor({ timeout: 30_000 });
+});
+afterAll(async () => browser?.close());
+
+const panel = () => page.getByRole('dialog', { name: 'Phân tích thời tiết' });
+const strip = () => panel().getByRole('slider', { name: 'Dòng thời gian thiên thể' });
+
+/** One finger put down and moved in small steps, as CDP touch events; `lift` ends the touch. */
+async function touchDrag(from: { x: number; y: number }, dx: number, steps = 7): Promise<{ lift: () => Promise<void> }> {
+  const point = (x: number) => [{ x, y: from.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + (dx * i) / steps) });
+  }
+  return { lift: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => undefined) };
+}
+
+async function popupName(): Promise<string | null> {
+  return popup(page).getAttribute('aria-label');
+}
+
+describe('a tap that closes an overlay', () => {
+  it('closing the settings with a finger drops no point on the map', async () => {
+    await popup(page).getByRole('button', { name: 'Đóng', exact: true }).first().tap();
+    await expect.poll(() => popup(page).count()).toBe(0);
+    await page.waitForTimeout(600);
+    const calls = assessCalls.length;
+    await page.getByRole('button', { name: 'SETTINGS' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Cài đặt' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Đóng', exact: true }).tap();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.waitForTimeout(700);
+    expect(await popup(page).count()).toBe(0);
+    expect(assessCalls.length).toBe(calls);
+    await page.waitForTimeout(500); // the map settings are applied again as the sheet closes
+    await tapPin(page, TA_XUA);
+    await popup(page).getByTestId('day-row').nth(2).waitFor({ timeout: 30_000 });
+  });
+
+  it.each([
+    ['the day summary', 'Tóm tắt ngày', 'Tóm tắt ngày'],
+  ])('closing %s with a finger leaves the selection and the map alone', async (_what, opener, dialogName) => {
+    expect(await popupName()).toBe(TA_XUA);
+    const calls = assessCalls.length;
+    await page.getByRole('button', { name: opener, exact: true }).tap();
+    const dialog = page.getByRole('dialog', { name: dialogName });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Đóng', exact: true }).tap();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.waitForTimeout(700);
+    // no point dropped where the close button was, no new forecast load
+    expect(await page.getByText('Đang tải địa chỉ...').count()).toBe(0);
+    if ((await popup(page).count()) > 0) expect(await popupName()).toBe(TA_XUA);
+    expect(assessCalls.length).toBe(calls);
+    if ((await popup(page).count()) === 0) {
+      await tapPin(page, TA_XUA);
+      await popup(page).getByTestId('day-row').nth(2).waitFor({ timeout: 30_000 });
+    }
+  });
+});
+
+describe('the light-pollution history over the popup', () => {
+  it('keeps its taps: a tap in the sheet does not close the popup, its ✕ closes only the sheet', async () => {
+    const line = popup(page).getByRole('button', { name: 'Lịch sử ô nhiễm ánh sáng' });
+    await line.waitFor({ timeout: 20_000 });
+    await line.tap();
+    const sheet = page.getByRole('dialog', { name: 'Ô nhiễm ánh sáng 14 năm' });
+    await sheet.getByTestId('lp-chart').locator('canvas').waitFor();
+    const box = (await sheet.getByTestId('lp-chart').boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(500);
+    expect(await sheet.count()).toBe(1);
+    expect(await popup(page).count()).toBe(1);
+    await sheet.getByRole('button', { name: 'Đóng' }).tap();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.waitForTimeout(500); // past the popup's closing animation, were it closing
+    expect(await popupName()).toBe(TA_XUA);
+  });
+});
+
+describe('a day row', () => {
+  it('opens the hour panel at the day tapped, with the hours already loaded', async () => {
+    const row = popup(page).getByRole('listitem').nth(2);
+    const rowName = (await row.getAttribute('aria-label')) ?? '';
+    const dayMonth = /(\d{1,2})\/(\d{1,2})$/.exec(rowName)!;
+    const calls = assessCalls.length;
+    const box = (await row.boundingBox())!;
+    // the row's left edge, clear of its badges
+    await page.touchscreen.tap(box.x + 20, box.y + box.height / 2);
+    await panel().waitFor();
+    const subtitle = (await panel().getByTestId('panel-subtitle').textContent()) ?? '';
+    expect(subtitle).toMatch(new RegExp(` · ${Number(dayMonth[1])}/${Number(dayMonth[2])}$`));
+    expect(assessCalls.length).toBe(calls);
+    expect(await panel().getByText('Chọn một giờ để xem phân tích').count()).toBe(0);
+  });
+
+  it('a 14 px drag on the strip moves it half an hour', async () => {
+    await page.waitForFunction(() => {
+      const d = document.querySelector('[role="dialog"][aria-label="Phân tích thời tiết"]');
+      return !!d && Math.abs(d.getBoundingClientRect().left) < 0.5;
+    });
+    const before = Number(await strip().getAttribute('data-offset'));
+    const box = (await strip().boundingBox())!;
+    // 28 px per hour: while the finger is still down, 14 px is half an hour
+    const finger = await touchDrag({ x: box.x + box.width / 2, y: box.y + box.height / 2 }, -14);
+    const during = Number(await strip().getAttribute('data-offset'));
+    await finger.lift();
+    expect(Math.abs(during - before)).toBeCloseTo(0.5, 1);
+  });
+});
