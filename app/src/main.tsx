@@ -8,6 +8,10 @@ import { createBrowserRouter, Outlet, RouterProvider } from 'react-router';
 import { BortleEstimator } from './data/bortle_estimator';
 import { colors, darkTheme, themeCssVariables } from './core/theme';
 import { openBoxReady } from './platform/boxes';
+import { AuthService } from './data/auth_service';
+import { FavoritesService } from './data/favorites_service';
+import { initHostedClient } from './data/hosted_client';
+import { startAuthProvider } from './providers/auth';
 import { requestNotificationPermission } from './platform/notifications';
 import { initScheduler, registerPeriodicTask } from './platform/background_tasks';
 import { settlesWithin } from './platform/bounded_wait';
@@ -86,8 +90,21 @@ export async function main(): Promise<void> {
     return;
   }
 
-  // 3–4. Hosted account service and its sign-in events (favourites merge on
-  // signedIn / initialSession) are wired here once the account service exists.
+  // 3. The hosted account service: PKCE sign-in, refresh, the session kept on
+  // the device; a sign-in coming back with its code finishes here. The wait is
+  // capped so a slow service never holds the map back.
+  try {
+    const client = initHostedClient();
+    if (client && !(await settlesWithin(client.auth.getSession(), 5_000))) console.debug('🐛 Auth: session pending = service slow');
+  } catch (e) {
+    console.debug(`🐛 Auth: init failed = ${e instanceof Error ? e.message : String(e)}`);
+  }
+
+  // 4. Sign-in events: a sign-in or a restored session starts the favourites merge.
+  AuthService.authStateChanges.subscribe((s) => {
+    if (s.event === 'signedIn' || s.event === 'initialSession') void FavoritesService.syncAfterSignIn();
+  });
+  startAuthProvider();
 
   // 5. Notification permission; the answer is not used and errors never stop
   // start-up. Asked, not waited for: an unanswered prompt must not hold the first map frame.

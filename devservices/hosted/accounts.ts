@@ -34,9 +34,9 @@ export function accountMetadata(a: SimAccount, base: string): Record<string, str
 const escapeXml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function avatarSvg(a: SimAccount): string {
-  const initials = (a.name ?? a.email)
-    .split(/\s+/)
-    .slice(-2)
+  // Family and given name, as Vietnamese initials are written.
+  const words = (a.name ?? a.email).split(/\s+/);
+  const initials = [words[0], words.length > 1 ? words[words.length - 1] : '']
     .map((w) => w[0]?.toUpperCase() ?? '')
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">

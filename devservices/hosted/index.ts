@@ -60,5 +60,10 @@ export function createHostedSim(faults: FaultState, o: HostedSimOptions = {}): H
       notifications: await count('select count(*)::int as n from public.notifications where user_id = $1'),
     });
   });
+  // Tests start from a clean account: the user and, through the foreign keys, all of theirs.
+  app.delete('/_sim/users/:email', async (c) => {
+    await (await db()).admin.query('delete from auth.users where email = $1', [c.req.param('email')]);
+    return c.json({ ok: true });
+  });
   return { app, keys, db };
 }

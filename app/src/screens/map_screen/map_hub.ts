@@ -413,6 +413,11 @@ export class MapHub {
     }, SIDE_MS);
   }
 
+  /** The favourites changed elsewhere (a merge after sign-in, the account screen): redraw the heart. */
+  _favoritesChanged(): void {
+    if (!this._disposed) this._set({ favoritesRev: this._state.favoritesRev + 1 });
+  }
+
   isFavorite(spot: DarkSpot): boolean {
     return this._deps.favorites.isFavorite(spot.lat, spot.lng);
   }

@@ -62,7 +62,13 @@ export const OVERLAYS: readonly OverlayRow[] = [
     reloadsSettings: true,
     view: () => import('../settings_screen').then((m) => ({ close }: OverlayViewProps) => createElement(m.SettingsScreen, { onClose: close })),
   },
-  { id: 'account', tab: 'profile', backRank: 7, hides: SHEET, view: null },
+  {
+    id: 'account',
+    tab: 'profile',
+    backRank: 7,
+    hides: SHEET,
+    view: () => import('../account_screen/account_screen').then((m) => ({ close }: OverlayViewProps) => createElement(m.AccountScreen, { onClose: close })),
+  },
   // Drawn over the live map, which keeps every touch that misses the planner's own controls.
   {
     id: 'planner',

@@ -11,8 +11,9 @@ import { ShareService, parseSpotLink } from '../../data/share_service';
 import { forecastProvider } from '../../providers/forecast_provider';
 import { spotJumpProvider } from '../../providers/spot_jump_provider';
 import { LpTimelineModal } from '../../widgets/lp_timeline_modal';
+import { takeReturnToAccount } from '../account_screen/return_to_account';
 import { installBackGuard, type BackGuard } from './back_guard';
-import { LocalFavorites } from '../../data/favorites_service';
+import { FavoritesService } from '../../data/favorites_service';
 import { MapHub, type HubFeature } from './map_hub';
 import type { MapSettings } from './map_settings';
 import { _openInGoogleMaps } from './maps_link';
@@ -31,7 +32,7 @@ export function createMapHub(o: MapHubOptions, leave: () => void): MapHub {
     locate: () => AppPermissions.requestAllAndGetLocation(),
     // Locate-me wants where the phone is now, not a cached or kept fix.
     locateDetailed: () => AppPermissions.requestAllAndGetLocationDetailed({ fresh: true }),
-    favorites: LocalFavorites,
+    favorites: FavoritesService,
     share: (spot, hours) => ShareService.shareSpot(spot, hours),
     openInMaps: (spot) => _openInGoogleMaps(spot),
     openHistory: (h, lat, lng) => void LpTimelineModal.show(h, lat, lng),
@@ -58,6 +59,8 @@ export function useMapHub(options: MapHubOptions): MapHub {
   useEffect(() => {
     hub.activate();
     hub.start(parseSpotLink(location.search));
+    // Back from a Google sign-in started on the account screen: show it again.
+    if (takeReturnToAccount()) hub._openOverlay('account');
     guard.current = installBackGuard(() => hub._handleBackButton());
 
     const takeJump = () => {
@@ -70,8 +73,10 @@ export function useMapHub(options: MapHubOptions): MapHub {
     };
     takeJump();
     const unsubscribe = spotJumpProvider.subscribe(takeJump);
+    const offFavorites = FavoritesService.changes.subscribe(() => hub._favoritesChanged());
     return () => {
       unsubscribe();
+      offFavorites();
       guard.current?.dispose();
       guard.current = null;
       hub.dispose();
