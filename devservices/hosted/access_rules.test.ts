@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FaultState } from '../faults.ts';
 import { createHostedSim, type HostedSim } from './index.ts';
-import { signInAs, simClient } from './sim_client.ts';
+import { PG_START_MS, signInAs, simClient } from './sim_client.ts';
 
 let sim: HostedSim;
 let a: SupabaseClient;
@@ -41,7 +41,7 @@ beforeAll(async () => {
   expect((await a.from('favorites').upsert({ user_id: aId, spot_key: KEY, name: 'Đà Lạt', address: 'Lâm Đồng', lat: 11.9404, lng: 108.4583, bortle: 4 })).error).toBeNull();
   expect((await a.from('notifications').insert({ user_id: aId, type: 'daily16', title: 'Bản tin 16h', body: '', payload: {} })).error).toBeNull();
   expect((await b.from('favorites').upsert({ user_id: bId, spot_key: '10.0000_106.0000', name: 'B', address: '', lat: 10, lng: 106, bortle: 2 })).error).toBeNull();
-});
+}, PG_START_MS);
 afterAll(async () => (await sim.db()).close());
 
 type Reply = { error: { code?: string } | null; data: unknown; status: number };

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { FaultState } from '../faults.ts';
 import { createHostedSim, type HostedSim } from './index.ts';
 import { JwtKeys } from './jwt.ts';
-import { SIM_BASE, chooseAccount, signInAs, simClient } from './sim_client.ts';
+import { PG_START_MS, SIM_BASE, chooseAccount, signInAs, simClient } from './sim_client.ts';
 
 let sim: HostedSim;
 let anonKey: string;
@@ -12,7 +12,7 @@ beforeAll(async () => {
   sim = createHostedSim(new FaultState());
   anonKey = await sim.keys.anonKey();
   await sim.db();
-});
+}, PG_START_MS);
 afterAll(async () => (await sim.db()).close());
 
 const req = (path: string, init: RequestInit = {}) => sim.app.fetch(new Request(`${SIM_BASE}${path}`, init));

@@ -5,6 +5,9 @@ import type { Hono } from 'hono';
 
 export const SIM_BASE = 'http://hosted.sim.test';
 
+/** Set-up time for a test's stand-in: PostgreSQL in WebAssembly takes seconds on a busy machine. */
+export const PG_START_MS = 60_000;
+
 export function memoryStorage(): { getItem: (k: string) => string | null; setItem: (k: string, v: string) => void; removeItem: (k: string) => void } {
   const m = new Map<string, string>();
   return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHostedKit, type HostedKit } from '../../../test/hosted_kit';
 import { AuthService } from './auth_service';
 import { resetHostedClientForTest } from './hosted_client';
+import { PG_START_MS } from '../../../devservices/hosted/sim_client';
 
 let kit: HostedKit;
 beforeAll(async () => {
   kit = await startHostedKit();
-});
+}, PG_START_MS);
 afterAll(() => kit.close());
 beforeEach(() => {
   kit.faults.clear();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eventually, startHostedKit, type HostedKit } from '../../../test/hosted_kit';
 import { box, memoryBox, resetBoxesForTest } from '../platform/boxes';
 import { FavoritesService, _pullRemote, mergeFavorites, spotKey, type FavoriteSpot } from './favorites_service';
+import { PG_START_MS } from '../../../devservices/hosted/sim_client';
 
 const taXua: FavoriteSpot = { name: 'Tà Xùa', lat: 21.30004, lng: 104.44996, region: 'Sơn La', bortle: 3, terrain: 'núi', desc: 'Săn mây' };
 const daLat: FavoriteSpot = { name: 'Đà Lạt', lat: 11.9404, lng: 108.4583, region: 'Lâm Đồng', bortle: 4, terrain: 'cao nguyên', desc: 'Đồi thông' };
@@ -93,7 +94,7 @@ describe('favourites with an account (stand-in on real PostgreSQL)', () => {
 
   beforeAll(async () => {
     kit = await startHostedKit();
-  });
+  }, PG_START_MS);
   afterAll(() => kit.close());
   beforeEach(() => {
     resetBoxesForTest();
