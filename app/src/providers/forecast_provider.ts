@@ -7,7 +7,7 @@ import { BortleEstimator } from '../data/bortle_estimator.ts';
 import { forecastErrorText, logForecastError } from '../data/forecast_error.ts';
 import { ForecastState, loadForecastState } from './forecast_loader.ts';
 import { deviceForecastCache, type ForecastCache } from './forecast_snapshot.ts';
-import { LocalFavorites } from '../data/favorites_service.ts';
+import { FavoritesService } from '../data/favorites_service.ts';
 
 export { DayForecast, ForecastState, groupByDay, loadForecastState } from './forecast_loader.ts';
 
@@ -111,7 +111,7 @@ let instance: ForecastNotifier | null = null;
 /** The one notifier of the app, made on first use and never disposed; a failed load retries when the network is back. */
 export function forecastProvider(): ForecastNotifier {
   if (instance === null) {
-    const n = (instance = new ForecastNotifier(loadForecastState, typeof indexedDB === 'undefined' ? null : deviceForecastCache(), (lat, lng) => LocalFavorites.isFavorite(lat, lng)));
+    const n = (instance = new ForecastNotifier(loadForecastState, typeof indexedDB === 'undefined' ? null : deviceForecastCache(), (lat, lng) => FavoritesService.isFavorite(lat, lng)));
     if (typeof window !== 'undefined') window.addEventListener('online', () => void n.retryFailed());
   }
   return instance;
