@@ -109,6 +109,15 @@ describe('scan around Đà Lạt over the real backend', () => {
     for (const b of classes) expect(b).toBeGreaterThanOrEqual(1);
   });
 
+  it('uses the lone object the service answers for a single spot', async () => {
+    expect(inRange(8).map((s) => s.name)).toEqual(['Hồ Tuyền Lâm']);
+    const got = await scan(8);
+    expect(sim.weatherLog.forecast).toEqual([1]);
+    expect(assessed).toEqual(['Hồ Tuyền Lâm']);
+    expect(got.length).toBeGreaterThan(0);
+    expect(new Set(got.map((o) => o.spot.name))).toEqual(new Set(['Hồ Tuyền Lâm']));
+  });
+
   it('fails with the weather error when the batched forecast request fails', async () => {
     sim.faults.set('open-meteo', { status: 502 });
     await expect(scan(150)).rejects.toThrow('HTTP 502');
