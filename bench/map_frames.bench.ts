@@ -7,64 +7,16 @@ import type { CDPSession } from 'playwright-core';
 import type { BenchRow } from './run.ts';
 import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { openPhone } from '../test/e2e/phone.ts';
+import { mainThreadMs, recordFrames, stats, WAIT_IDLE } from './frames.ts';
 
 export const name = 'map frames (4× CPU throttling)';
 
 const SECONDS = 5;
-const BUDGET_MS = 16.7;
 // After the camera and the popup have come to rest: entrances and tile fades are not the steady state.
 const SETTLE_MS = 2500;
 const PIN = 'Tà Xùa – Sống lưng khủng long';
 
-interface FrameStats {
-  frames: number;
-  p95: number;
-  overBudget: number;
-  /** Over 20 ms: a frame really missed, beyond the timer jitter around 16.7 ms. */
-  missed: number;
-}
-
-function stats(deltas: number[]): FrameStats {
-  const sorted = [...deltas].sort((a, b) => a - b);
-  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
-  const n = Math.max(1, deltas.length);
-  return { frames: deltas.length, p95, overBudget: deltas.filter((d) => d > BUDGET_MS).length / n, missed: deltas.filter((d) => d > 20).length / n };
-}
-
-/**
- * Frame-to-frame intervals from requestAnimationFrame over a window of real
- * time. Kept as page source text: the bench's own transpiler would otherwise
- * add helpers that do not exist in the page.
- */
-const recordFrames = (ms: number) => `new Promise((resolve) => {
-  const deltas = [];
-  let last = performance.now();
-  const start = last;
-  const tick = (t) => {
-    deltas.push(t - last);
-    last = t;
-    if (t - start < ${ms}) requestAnimationFrame(tick);
-    else resolve(deltas);
-  };
-  requestAnimationFrame(tick);
-})`;
-
-/** Resolves when the map has drawn everything it has asked for (tiles included). */
-const WAIT_IDLE = `new Promise((resolve) => {
-  const m = window.velmoraMap;
-  m.once('idle', () => resolve(true));
-  m.triggerRepaint();
-  setTimeout(() => resolve(false), 10000);
-})`;
-
 const CENTER = { x: 206, y: 430 };
-
-/** Main-thread milliseconds spent in scripts and in all tasks, as DevTools counts them. */
-async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; task: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-  const get = (n: string) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000;
-  return { script: get('ScriptDuration'), task: get('TaskDuration') };
-}
 
 /** Two fingers spreading and closing around the centre, one move every ~16 ms, for `ms`. */
 async function pinch(cdp: CDPSession, ms: number): Promise<void> {

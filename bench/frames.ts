@@ -1,0 +1,55 @@
+// Frame and main-thread measurements in a Chromium page, shared by the
+// benchmarks that move the map.
+import type { CDPSession } from 'playwright-core';
+
+const BUDGET_MS = 16.7;
+
+export interface FrameStats {
+  frames: number;
+  p95: number;
+  overBudget: number;
+  /** Over 20 ms: a frame really missed, beyond the timer jitter around 16.7 ms. */
+  missed: number;
+}
+
+export function stats(deltas: number[]): FrameStats {
+  const sorted = [...deltas].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
+  const n = Math.max(1, deltas.length);
+  return { frames: deltas.length, p95, overBudget: deltas.filter((d) => d > BUDGET_MS).length / n, missed: deltas.filter((d) => d > 20).length / n };
+}
+
+/**
+ * Frame-to-frame intervals from requestAnimationFrame over a window of real
+ * time; `step` (page source, with `t` and `start` in scope) runs in every
+ * frame. Kept as page source text: the bench's own transpiler would otherwise
+ * add helpers that do not exist in the page.
+ */
+export const recordFrames = (ms: number, step = '') => `new Promise((resolve) => {
+  const deltas = [];
+  let last = performance.now();
+  const start = last;
+  const tick = (t) => {
+    deltas.push(t - last);
+    last = t;
+    ${step}
+    if (t - start < ${ms}) requestAnimationFrame(tick);
+    else resolve(deltas);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+/** Resolves when the map has drawn everything it has asked for (tiles included). */
+export const WAIT_IDLE = `new Promise((resolve) => {
+  const m = window.velmoraMap;
+  m.once('idle', () => resolve(true));
+  m.triggerRepaint();
+  setTimeout(() => resolve(false), 10000);
+})`;
+
+/** Main-thread milliseconds spent in scripts and in all tasks, as DevTools counts them. */
+export async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; task: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const get = (n: string) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000;
+  return { script: get('ScriptDuration'), task: get('TaskDuration') };
+}

@@ -1,0 +1,166 @@
+// The arc planner's cost at 4× CPU throttling in headless Chromium:
+//  - frame times and main-thread time while the camera pans and turns every
+//    frame under the open planner, against the same motion with the planner
+//    closed (baseline), in alternating rounds of the same run;
+//  - the dome painter alone per frame, on a phone-sized canvas;
+//  - the 3 × 721 samples of a day (a day step or a new object).
+import type { CDPSession, Page } from 'playwright-core';
+import type { BenchRow } from './run.ts';
+import { buildStaticArcs } from '../app/src/screens/arch_planner/planner_arcs.ts';
+import { AstroCalc } from '../app/src/core/astro_calc.ts';
+import { startDemoServer } from '../test/e2e/demo_server.ts';
+import { TA_XUA, TA_XUA_AT, centreOn, popup, tapPin } from '../test/e2e/hub_helpers.ts';
+import { openPhone, PHONE } from '../test/e2e/phone.ts';
+import { painterPage } from '../test/e2e/painter_page.ts';
+import { mainThreadMs, recordFrames, stats, WAIT_IDLE } from './frames.ts';
+import { median } from './stats.ts';
+
+export const name = 'arc planner (4× CPU throttling)';
+
+const ROUND_MS = 4000;
+const ROUNDS = 2;
+
+/** Moves the camera every frame: a slow circle around the spot and a swing of ±30° in bearing. */
+const panAndTurn = (ms: number, lat: number, lng: number) =>
+  recordFrames(
+    ms,
+    `const k = (t - start) / 1000;
+    window.velmoraMap.jumpTo({ center: [${lng} + 0.015 * Math.sin(k * 1.6), ${lat} + 0.01 * Math.cos(k * 1.6)], bearing: 30 * Math.sin(k * 2.1) });`,
+  );
+
+interface Round {
+  deltas: number[];
+  taskMs: number;
+  scriptMs: number;
+}
+
+async function round(page: Page, cdp: CDPSession): Promise<Round> {
+  await page.evaluate(WAIT_IDLE);
+  const before = await mainThreadMs(cdp);
+  const deltas = (await page.evaluate(panAndTurn(ROUND_MS, TA_XUA_AT.lat, TA_XUA_AT.lng))) as number[];
+  const after = await mainThreadMs(cdp);
+  return { deltas, taskMs: after.task - before.task, scriptMs: after.script - before.script };
+}
+
+function pooled(rounds: Round[]) {
+  const deltas = rounds.flatMap((r) => r.deltas);
+  const frames = deltas.length;
+  const s = stats(deltas);
+  return {
+    ...s,
+    taskPerFrame: rounds.reduce((a, r) => a + r.taskMs, 0) / frames,
+    scriptPerFrame: rounds.reduce((a, r) => a + r.scriptMs, 0) / frames,
+  };
+}
+
+/** The dome painter alone, per call, on a phone-sized canvas: mean and 95th percentile of 200 frames. */
+async function paintAlone(page: Page): Promise<{ mean: number; p95: number }> {
+  await painterPage(page, 'app/src/screens/arch_planner/paint_arch.ts', 'Arch');
+  const t0 = Date.UTC(2026, 4, 14, 17, 0);
+  const arcs = buildStaticArcs(new Date(t0), TA_XUA_AT.lat, TA_XUA_AT.lng, { ra: 17.7611, dec: -29.0078 });
+  const t = t0 + 100 * 60_000;
+  const input = {
+    cx: 206,
+    cy: 460,
+    rot: 0,
+    ...arcs,
+    sun: AstroCalc.sunPos(t, TA_XUA_AT.lat, TA_XUA_AT.lng),
+    moon: AstroCalc.moonPos(t, TA_XUA_AT.lat, TA_XUA_AT.lng),
+    dso: AstroCalc.altAzFromRaDec(t, 17.7611, -29.0078, TA_XUA_AT.lat, TA_XUA_AT.lng),
+    dsoColor: '#FCD34D',
+  };
+  const times = (await page.evaluate(
+    `((input, w, h, dpr) => {
+      const c = document.createElement('canvas');
+      c.width = Math.round(w * dpr);
+      c.height = Math.round(h * dpr);
+      c.style.width = w + 'px';
+      document.body.appendChild(c);
+      const ctx = c.getContext('2d');
+      const out = [];
+      for (let i = 0; i < 220; i++) {
+        const s = performance.now();
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        ctx.clearRect(0, 0, w, h);
+        window.Arch.paintArch(ctx, { width: w, height: h }, { ...input, cx: 206 + 30 * Math.sin(i / 9), cy: 460 + 20 * Math.cos(i / 7), rot: 30 * Math.sin(i / 11) });
+        out.push(performance.now() - s);
+      }
+      return out.slice(20);
+    })(${JSON.stringify(input)}, ${PHONE.width}, ${PHONE.height}, ${PHONE.deviceScaleFactor})`,
+  )) as number[];
+  const sorted = [...times].sort((a, b) => a - b);
+  return { mean: times.reduce((a, b) => a + b, 0) / times.length, p95: sorted[Math.ceil(sorted.length * 0.95) - 1] };
+}
+
+/** One build of the day's three arcs, in the page: median of 30 builds. */
+async function arcsInPage(page: Page): Promise<number> {
+  await painterPage(page, 'app/src/screens/arch_planner/planner_arcs.ts', 'Arcs');
+  const times = (await page.evaluate(`(() => {
+    const out = [];
+    for (let i = 0; i < 35; i++) {
+      const s = performance.now();
+      window.Arcs.buildStaticArcs(new Date(Date.UTC(2026, 4, 14 + i, 17, 0)), 21.318, 104.487, { ra: 17.7611, dec: -29.0078 });
+      out.push(performance.now() - s);
+    }
+    return out.slice(5);
+  })()`)) as number[];
+  return median(times);
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const server = await startDemoServer();
+  const { browser, page } = await openPhone(server.url);
+  try {
+    page.setDefaultTimeout(60_000);
+    await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
+    await tapPin(page, TA_XUA);
+    await popup(page).getByTestId('day-row').first().waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await centreOn(page, TA_XUA_AT.lat, TA_XUA_AT.lng, 9);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const closed: Round[] = [];
+    const open: Round[] = [];
+    const planner = page.getByTestId('arch-planner');
+    for (let i = 0; i < ROUNDS; i++) {
+      closed.push(await round(page, cdp));
+      await page.getByRole('button', { name: 'PLANNER' }).tap();
+      await planner.waitFor();
+      await page.waitForTimeout(800);
+      open.push(await round(page, cdp));
+      await page.goBack();
+      await planner.waitFor({ state: 'detached' });
+      await page.waitForTimeout(800);
+    }
+    const base = pooled(closed);
+    const withPlanner = pooled(open);
+
+    const bare = await browser.newPage({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: PHONE.deviceScaleFactor });
+    const bareCdp = await bare.context().newCDPSession(bare);
+    const arcsFull = await arcsInPage(bare);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const paint = await paintAlone(bare);
+    const arcsSlow = await arcsInPage(bare);
+
+    return [
+      { what: 'planner open, pan + turn: 95th percentile frame time', value: withPlanner.p95, unit: 'ms', note: `${withPlanner.frames} frames` },
+      { what: 'planner closed (baseline): 95th percentile frame time', value: base.p95, unit: 'ms', note: `${base.frames} frames` },
+      { what: 'planner open / baseline, 95th percentile', value: base.p95 > 0 ? withPlanner.p95 / base.p95 : 0, unit: '×' },
+      { what: 'planner open: frames over 20 ms', value: withPlanner.missed * 100, unit: '%' },
+      { what: 'planner closed (baseline): frames over 20 ms', value: base.missed * 100, unit: '%' },
+      { what: 'planner open: main-thread task time per frame', value: withPlanner.taskPerFrame, unit: 'ms' },
+      { what: 'planner closed (baseline): main-thread task time per frame', value: base.taskPerFrame, unit: 'ms' },
+      { what: 'added by the planner: main-thread task time per frame', value: withPlanner.taskPerFrame - base.taskPerFrame, unit: 'ms', note: 'aim < 2' },
+      { what: 'added by the planner: script time per frame', value: withPlanner.scriptPerFrame - base.scriptPerFrame, unit: 'ms' },
+      { what: 'dome paint alone (412 × 915 at 2.625): mean per frame', value: paint.mean, unit: 'ms' },
+      { what: 'dome paint alone: 95th percentile per frame', value: paint.p95, unit: 'ms' },
+      { what: 'day arcs, 3 × 721 samples, unthrottled', value: arcsFull, unit: 'ms', note: 'aim < 2' },
+      { what: 'day arcs, 3 × 721 samples, at 4×', value: arcsSlow, unit: 'ms' },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
