@@ -7,7 +7,6 @@ import { AstroCalc } from '../../core/astro_calc';
 import { withAlpha } from '../../core/theme';
 import { dsoCatalog, dsoTypeLabel, type DsoEntry } from '../../data/dso_catalog';
 import { PressScale } from '../../widgets/press_scale';
-import { swallowNextClick } from '../../widgets/swallow_click';
 import { DsoBadge } from './dso_badge';
 import { _dir, magText } from './planner_format';
 
@@ -56,7 +55,6 @@ function DsoSheet({ time, lat, lng, selectedId, onPick, onDismiss }: DsoSheetPro
                 {i > 0 && <div style={{ height: 1, marginLeft: 62, background: withAlpha('#FFFFFF', 12) }} />}
                 <PressScale
                   onTap={() => {
-                    swallowNextClick();
                     onDismiss();
                     onPick(entry);
                   }}

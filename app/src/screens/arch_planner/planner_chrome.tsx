@@ -8,7 +8,6 @@ import { colors, withAlpha } from '../../core/theme';
 import { dsoTypeLabel, type DsoEntry } from '../../data/dso_catalog';
 import { DprCanvas } from '../../widgets/dpr_canvas';
 import { PressScale } from '../../widgets/press_scale';
-import { swallowNextClick } from '../../widgets/swallow_click';
 import { _hhmm } from '../map_screen/day_format';
 import { DsoBadge } from './dso_badge';
 import { paintDayStrip, type DayStripInput } from './paint_day_strip';
@@ -41,12 +40,7 @@ export function _Header({ dso, pos, maxAlt, maxAt, onClose }: HeaderProps) {
   const up = pos.alt > 0;
   return (
     <div className="vm-planner-header" data-testid="planner-header">
-      <PressScale
-        onTap={() => {
-          swallowNextClick();
-          onClose();
-        }}
-        ariaLabel="Quay lại" style={{ width: 40, height: 40, borderRadius: 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <PressScale onTap={onClose} ariaLabel="Quay lại" style={{ width: 40, height: 40, borderRadius: 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Icon path={mdiArrowLeft} size="22px" color="#FFFFFF" />
       </PressScale>
       <DsoBadge type={dso.type} color={dso.color} />
