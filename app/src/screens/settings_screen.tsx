@@ -7,11 +7,10 @@ import { useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { colors, withAlpha } from '../core/theme';
 import type { MapLayer } from '../core/scales';
+import { runningVersion } from '../data/ota_checker';
 import { readMapLayer, SettingsKeys, SettingsService } from '../data/settings_service';
 import { PressScale } from '../widgets/press_scale';
 import { RoundCloseButton } from '../widgets/round_close_button';
-
-export const APP_VERSION_NAME = '1.0.16';
 
 /** The backend's host name: its configured address, or this origin when it is served alongside. */
 export function backendHost(base: string = config.backendBase): string {
@@ -84,7 +83,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }) {
         </Section>
         <div style={{ height: 16 }} />
         <Section title="VỀ ỨNG DỤNG">
-          <InfoRow label="Phiên bản" value={APP_VERSION_NAME} />
+          <InfoRow label="Phiên bản" value={runningVersion().version} />
           <InfoRow label="Worker API" value={backendHost()} />
           <InfoRow label="Map labels" value="CartoDB Dark" />
           <InfoRow label="Light pollution" value="VIIRS 2025" />
