@@ -148,10 +148,6 @@ export function box(name: string): Box {
   return b;
 }
 
-export function isBoxOpen(name: string): boolean {
-  return _ready.has(name);
-}
-
 /** An in-memory box, for tests and for when IndexedDB is unavailable. */
 export function memoryBox(name: string, initial: Record<string, BoxValue> = {}): Box {
   const b = new Box(name, null, new Map(Object.entries(initial)));

@@ -1,7 +1,6 @@
 // The scan's request to the map: focus this spot and open this hour. Set by
 // the scan screen, consumed (cleared) once by the map screen.
 import { createStore } from 'zustand/vanilla';
-import { useStore } from 'zustand';
 import type { DarkSpot } from '../data/dark_spot';
 
 export class SpotJump {
@@ -32,6 +31,3 @@ export const spotJumpProvider = createStore<SpotJumpState>()((set, get) => ({
   },
 }));
 
-export function useSpotJump(): SpotJump | null {
-  return useStore(spotJumpProvider, (s) => s.value);
-}

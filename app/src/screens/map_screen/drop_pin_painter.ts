@@ -71,9 +71,3 @@ function unionOutline(cx: number, cy: number, r: number, h: number): Path2D {
   p.closePath();
   return p;
 }
-
-/** The whole pin at a given glow. */
-export function paintGoogleMapsPin(ctx: CanvasRenderingContext2D, size: Size, glow: number): void {
-  paintPinGlow(ctx, size, glow);
-  paintPinBody(ctx, size);
-}

@@ -148,10 +148,6 @@ export function overlayForTab(tab: DeckTab): OverlayRow | undefined {
 /** Open overlays in the order the back gesture closes them. */
 export const BACK_ORDER: readonly OverlayId[] = [...OVERLAYS].sort((a, b) => a.backRank - b.backRank).map((r) => r.id);
 
-export function anyOpen(open: OpenOverlays): boolean {
-  return OVERLAYS.some((r) => open[r.id]);
-}
-
 /** Whether an open overlay hides this piece of the map's chrome. */
 export function hiddenByOverlay(open: OpenOverlays, what: keyof OverlayHides): boolean {
   return OVERLAYS.some((r) => open[r.id] && r.hides[what]);

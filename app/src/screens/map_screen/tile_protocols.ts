@@ -8,10 +8,6 @@ import { DARK_PROTOCOL, TMS_PROTOCOL, tileTemplates } from './map_style';
 
 const providers = new Map<string, TmsTileProvider>();
 
-export function tmsProvider(name: string): TmsTileProvider | undefined {
-  return providers.get(name);
-}
-
 /** Parses "vmtms://name/z/x/y" into its parts. */
 export function parseTmsUrl(url: string): { name: string; z: number; x: number; y: number } | null {
   const m = /^[a-z]+:\/\/([^/]+)\/(\d+)\/(\d+)\/(\d+)$/.exec(url);
