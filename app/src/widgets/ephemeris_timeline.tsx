@@ -38,20 +38,25 @@ export function EphemerisTimeline(props: EphemerisTimelineProps) {
   const frame = useRef(0);
   const press = useRef<{ id: number; startX: number; lastX: number; dragging: boolean } | null>(null);
 
-  const run = useRef<() => void>(() => {});
-  run.current = () => {
-    const more = state.tick(performance.now());
-    setOffset(state._offsetHours);
-    frame.current = more ? requestAnimationFrame(() => run.current()) : 0;
-  };
+  // One animation step; it asks for the next frame while the state still moves.
+  const [run] = useState(() => {
+    const step = () => {
+      const more = state.tick(performance.now());
+      setOffset(state._offsetHours);
+      frame.current = more ? requestAnimationFrame(step) : 0;
+    };
+    return step;
+  });
   const kick = () => {
     setOffset(state._offsetHours);
-    if (state.animating && frame.current === 0) frame.current = requestAnimationFrame(() => run.current());
+    if (state.animating && frame.current === 0) frame.current = requestAnimationFrame(run);
   };
 
   // A new description from the host (the state ignores it while dragging).
   useLayoutEffect(() => {
     state.update(cfg);
+    // The timeline state lives outside React: its new offset is drawn before the paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     kick();
   });
 

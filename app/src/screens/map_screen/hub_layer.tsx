@@ -2,7 +2,7 @@
 // search bar, the banner, the left and right controls, the popup and its
 // scrim, the bottom deck, the hour panel and the full-screen overlays.
 import './hub.css';
-import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { DarkSpot } from '../../data/dark_spot';
 import { useForecastState } from '../../providers/forecast_provider';
 import { BottomDeck } from '../../widgets/bottom_deck';
@@ -68,7 +68,7 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
   const banner = useSyncExternalStore(hub.banner.subscribe, () => hub.banner.view);
   const forecast = useForecastState();
   const popupRef = useRef<HTMLDivElement>(null);
-  const scrimTap = useRef(() => hub._onScrimTap()).current;
+  const scrimTap = useCallback(() => hub._onScrimTap(), [hub]);
   usePopupScrim(s.popupOpen && s.popupEntering, popupRef, scrimTap);
 
   const showLeft = !hiddenByOverlay(s.overlays, 'leftControls');

@@ -47,10 +47,26 @@ export function createMapHub(o: MapHubOptions, leave: () => void): MapHub {
   });
 }
 
+/** The back guard of the shown screen; "Thoát" leaves through whichever is installed. */
+class GuardSlot {
+  private _guard: BackGuard | null = null;
+  readonly leave = () => this._guard?.leave();
+  install(onBack: () => void): void {
+    this._guard = installBackGuard(onBack);
+  }
+  ensure(): void {
+    this._guard?.ensure();
+  }
+  dispose(): void {
+    this._guard?.dispose();
+    this._guard = null;
+  }
+}
+
 export function useMapHub(options: MapHubOptions): MapHub {
-  const [guard] = useState<{ current: BackGuard | null }>(() => ({ current: null }));
+  const [guard] = useState(() => new GuardSlot());
   const [hub] = useState(() => {
-    const h = createMapHub(options, () => guard.current?.leave());
+    const h = createMapHub(options, guard.leave);
     // The stored layers apply before the first frame, so the map starts with them.
     h._loadSettings();
     return h;
@@ -61,7 +77,7 @@ export function useMapHub(options: MapHubOptions): MapHub {
     hub.start(parseSpotLink(location.search));
     // Back from a Google sign-in started on the account screen: show it again.
     if (takeReturnToAccount()) hub._openOverlay('account');
-    guard.current = installBackGuard(() => hub._handleBackButton());
+    guard.install(() => hub._handleBackButton());
 
     const takeJump = () => {
       if (!spotJumpProvider.getState().value) return;
@@ -77,15 +93,14 @@ export function useMapHub(options: MapHubOptions): MapHub {
     return () => {
       unsubscribe();
       offFavorites();
-      guard.current?.dispose();
-      guard.current = null;
+      guard.dispose();
       hub.dispose();
     };
   }, [hub, guard]);
 
   // Back at the map from a screen opened directly by its address: guard again.
   const { pathname } = useLocation();
-  useEffect(() => guard.current?.ensure(), [pathname, guard]);
+  useEffect(() => guard.ensure(), [pathname, guard]);
 
   return hub;
 }
