@@ -17,7 +17,7 @@ import { parseAssessReply } from '../app/src/data/assess_client.ts';
 import { forecastQuery } from '../app/src/data/open_meteo_client.ts';
 import { joinUrl } from '../app/src/data/http.ts';
 import { overrideServiceBases } from '../app/src/data/service_clients.ts';
-import { _injectEnv, loadForecastState } from '../app/src/providers/forecast_loader.ts';
+import { _injectEnv, loadForecastState } from '../app/src/data/forecast_loader.ts';
 
 export const name = 'forecast loading';
 

@@ -3,7 +3,7 @@
 import '../../app/src/styles/global.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ForecastState } from '../../app/src/providers/forecast_loader.ts';
+import { ForecastState } from '../../app/src/data/forecast_loader.ts';
 import { forecastProvider } from '../../app/src/providers/forecast_provider.ts';
 import { DailyBriefingScreen } from '../../app/src/screens/daily_briefing_screen.tsx';
 import { SidePanel } from '../../app/src/widgets/side_panel.tsx';

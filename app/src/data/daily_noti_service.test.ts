@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openBoxReady, resetBoxesForTest } from '../platform/boxes';
 import type { LocalNotification } from '../platform/local_notifications';
-import { ForecastState } from '../providers/forecast_loader';
+import { ForecastState } from './forecast_loader';
 import { DailyBriefing } from './daily_briefing';
 import { DailyNotiService, dailyNotiBackgroundHandler, digestFor } from './daily_noti_service';
 import { HourlySlot } from './forecast_models';
@@ -14,8 +14,8 @@ vi.mock('../platform/local_notifications', () => ({
 }));
 const loads: string[] = [];
 let failFor = new Set<string>();
-vi.mock('../providers/forecast_loader', async (orig) => ({
-  ...(await orig<typeof import('../providers/forecast_loader')>()),
+vi.mock('./forecast_loader', async (orig) => ({
+  ...(await orig<typeof import('./forecast_loader')>()),
   loadForecastState: async (name: string, _bortle: number | null, lat: number, lng: number) => {
     loads.push(name);
     if (failFor.has(name)) throw new Error('offline');

@@ -6,7 +6,7 @@ import { DAILY_DIGEST_PUSH, NOTIFICATION_CHANNELS } from '../background/task_nam
 import { hourMinute } from '../core/time_format.ts';
 import { openBoxReady } from '../platform/boxes.ts';
 import { showLocalNotification, type NotificationChannel } from '../platform/local_notifications.ts';
-import { loadForecastState } from '../providers/forecast_loader.ts';
+import { loadForecastState } from './forecast_loader.ts';
 import { DailyBriefing } from './daily_briefing.ts';
 import { DarkSpot } from './dark_spot.ts';
 import { NotiHistoryService } from './noti_history_service.ts';

@@ -18,7 +18,7 @@ import { GeocodingClient } from '../data/geocoding_client.ts';
 import { OpenMeteoClient } from '../data/open_meteo_client.ts';
 import { overrideServiceBases } from '../data/service_clients.ts';
 import { ForecastNotifier, ForecastState, loadForecastState } from './forecast_provider.ts';
-import { loadTimings } from './forecast_loader.ts';
+import { loadTimings } from '../data/forecast_loader.ts';
 import { BAD_DATA_TEXT, SERVER_TEXT } from '../data/forecast_error.ts';
 
 interface Switches {

@@ -5,11 +5,11 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { BortleEstimator } from '../data/bortle_estimator.ts';
 import { forecastErrorText, logForecastError } from '../data/forecast_error.ts';
-import { ForecastState, loadForecastState } from './forecast_loader.ts';
+import { ForecastState, loadForecastState } from '../data/forecast_loader.ts';
 import { deviceForecastCache, type ForecastCache } from './forecast_snapshot.ts';
 import { FavoritesService } from '../data/favorites_service.ts';
 
-export { DayForecast, ForecastState, groupByDay, loadForecastState } from './forecast_loader.ts';
+export { DayForecast, ForecastState, groupByDay, loadForecastState } from '../data/forecast_loader.ts';
 
 export type ForecastLoad = typeof loadForecastState;
 

@@ -5,7 +5,7 @@ import { BreakdownItem, BurnScore, ForecastConfidence, HazardAlert, HourlySlot }
 import { LpTimeline, LpTimelinePoint, LpTrend } from '../data/lp_client.ts';
 import { spotKey } from '../data/favorites_service.ts';
 import { RecordStore } from '../platform/record_store.ts';
-import { ForecastState } from './forecast_loader.ts';
+import { ForecastState } from '../data/forecast_loader.ts';
 
 const VERSION = 1;
 

@@ -3,7 +3,7 @@ import { DarkSpot } from '../../data/dark_spot';
 import { HourlySlot } from '../../data/forecast_models';
 import { GeocodeResult } from '../../data/geocoding_client';
 import { LocationResult } from '../../data/permissions';
-import { ForecastState } from '../../providers/forecast_loader';
+import { ForecastState } from '../../data/forecast_loader';
 import { BANNER_ANIMATION_MS } from './banner_controller';
 import { COMING_SOON, CUSTOM_FALLBACK_NAME, CUSTOM_LOADING_NAME, JUMP_POLL_MS, MapHub, POPUP_MS, SIDE_MS, UPDATE_DELAY_MS, type HubDeps } from './map_hub';
 

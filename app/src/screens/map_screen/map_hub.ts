@@ -25,7 +25,7 @@ import type { MapSettings } from './map_settings';
 import type { UpdateInfo } from '../../data/ota_checker';
 import type { LocationResult } from '../../data/permissions';
 import type { Coord } from '../../platform/location';
-import type { ForecastState } from '../../providers/forecast_loader';
+import type { ForecastState } from '../../data/forecast_loader';
 import type { TopBannerData } from '../../widgets/top_banner';
 import type { DeckTab } from '../../widgets/bottom_deck';
 import { BannerController, type Timers } from './banner_controller';

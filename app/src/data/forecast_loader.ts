@@ -2,14 +2,14 @@
 // quality and light pollution in parallel, the backend's scores, the horizon
 // check, then feels-like, PM and model-agreement values filled into each hour.
 // Plain logic without React, so the background digest can run it too.
-import { BortleEstimator } from '../data/bortle_estimator.ts';
-import { HorizonClearance } from '../data/horizon_clearance.ts';
-import { AssessClient } from '../data/assess_client.ts';
-import { ForecastConfidence, type HourlySlot } from '../data/forecast_models.ts';
-import { isJsonObject, roundHalfAway, truncInt, type JsonObject } from '../data/json_fields.ts';
-import { LpClient, type LpTimeline } from '../data/lp_client.ts';
-import { FORECAST_MODELS, OpenMeteoClient } from '../data/open_meteo_client.ts';
-import type { RecordFields } from '../data/record_fields.ts';
+import { BortleEstimator } from './bortle_estimator.ts';
+import { HorizonClearance } from './horizon_clearance.ts';
+import { AssessClient } from './assess_client.ts';
+import { ForecastConfidence, type HourlySlot } from './forecast_models.ts';
+import { isJsonObject, roundHalfAway, truncInt, type JsonObject } from './json_fields.ts';
+import { LpClient, type LpTimeline } from './lp_client.ts';
+import { FORECAST_MODELS, OpenMeteoClient } from './open_meteo_client.ts';
+import type { RecordFields } from './record_fields.ts';
 
 export type ForecastStateFields = RecordFields<ForecastState>;
 

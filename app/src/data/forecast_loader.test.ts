@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HourlySlot } from '../data/forecast_models.ts';
+import { HourlySlot } from './forecast_models.ts';
 import { _confMap, _confStdev, _epochMap, _injectEnv, chooseBortle, groupByDay } from './forecast_loader.ts';
 
 // Local time matters here: run as a phone in Vietnam would.
