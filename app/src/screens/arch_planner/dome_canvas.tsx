@@ -12,11 +12,10 @@ const CAMERA_EVENTS = ['move', 'rotate', 'zoom', 'resize'] as const;
 export function DomeCanvas({ map, lat, lng, bodies }: { map: MapView; lat: number; lng: number; bodies: DomeBodies }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const latest = useRef(bodies);
-  latest.current = bodies;
   const painted = useRef<ArchPaintInput | null>(null);
   const paintNow = useRef<() => void>(() => undefined);
 
-  paintNow.current = () => {
+  const paint = () => {
     const canvas = ref.current;
     if (!canvas) return;
     const width = canvas.clientWidth;
@@ -36,6 +35,12 @@ export function DomeCanvas({ map, lat, lng, bodies }: { map: MapView; lat: numbe
     paintArch(ctx, { width, height }, input);
     painted.current = input;
   };
+
+  // The painter of this render, for the camera's listeners (first of the effects, so they see it).
+  useLayoutEffect(() => {
+    latest.current = bodies;
+    paintNow.current = paint;
+  });
 
   // Every camera change repaints at once, in the same frame as the map.
   useLayoutEffect(() => {
