@@ -3,7 +3,7 @@
 // guides to targets, and lays the sky over the back camera in AR mode.
 // Frames are drawn in a requestAnimationFrame loop only when something changed;
 // React redraws the pieces on top only when their texts change.
-import { useEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { OrientationService } from '../../core/orientation_service.ts';
 import type { SkyProjection, Size } from '../../core/sky_projection.ts';
 import { StarCatalog } from '../../data/star_catalog.ts';
@@ -52,11 +52,24 @@ export interface VirtualSkyViewProps {
   lng: number;
 }
 
+/** Whether the sky needs drawing again: set by any change, taken by the next frame. */
+class DirtyFlag {
+  private _dirty = true;
+  readonly mark = (): void => {
+    this._dirty = true;
+  };
+  take(): boolean {
+    const d = this._dirty;
+    this._dirty = false;
+    return d;
+  }
+}
+
 export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
-  const dirty = useRef(true);
+  const [dirty] = useState(() => new DirtyFlag());
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const uiKey = useRef('');
-  const [state] = useState(() => new SkyViewState(lat, lng, () => (dirty.current = true)));
+  const [state] = useState(() => new SkyViewState(lat, lng, dirty.mark));
   const s = state;
 
   const wrap = useRef<HTMLDivElement>(null);
@@ -108,15 +121,15 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
     const ro = new ResizeObserver(() => {
       const r = el.getBoundingClientRect();
       size.current = { width: r.width, height: r.height };
-      dirty.current = true;
+      dirty.mark();
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [dirty]);
 
   // The frame loop.
   const draw = useRef<() => void>(() => {});
-  draw.current = () => {
+  const drawFrame = () => {
     const c = canvas.current;
     const { width, height } = size.current;
     if (!c || width === 0 || height === 0) return;
@@ -205,19 +218,22 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       rerender();
     }
   };
+  // The frame loop draws with this render's values.
+  useLayoutEffect(() => {
+    draw.current = drawFrame;
+  });
   useEffect(() => {
     let raf = 0;
     const frame = () => {
       raf = requestAnimationFrame(frame);
-      if (!dirty.current) return;
-      dirty.current = false;
+      if (!dirty.take()) return;
       const t0 = performance.now();
       draw.current();
       recordDrawTime(performance.now() - t0);
     };
     raf = requestAnimationFrame(frame);
     return () => cancelAnimationFrame(raf);
-  }, []);
+  }, [dirty]);
 
   // Camera stream into the video under the sky.
   useEffect(() => {
