@@ -154,6 +154,7 @@ export function createBackend(options: BackendOptions = {}): Hono {
     '/api/assess': ['POST'],
     '/api/lp': ['GET', 'HEAD'],
     '/api/lp/timeline': ['GET', 'HEAD'],
+    ...(options.push ? { '/api/push/key': ['GET', 'HEAD'], '/api/push/subscriptions': ['POST', 'DELETE'] } : {}),
   };
   app.all('/api/*', (c) => {
     const allowed = routes[c.req.path.replace(/\/+$/, '')];
