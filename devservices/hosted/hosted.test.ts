@@ -136,6 +136,8 @@ describe('hosted stand-in: the REST subset the app uses', () => {
       expect([path, res.status]).toEqual([path, status]);
       expect(await res.json()).toMatchObject({ code });
     }
+    const garbled = await req('/rest/v1/favorites', { method: 'POST', body: '{"spot_key": ', headers: { ...h, 'Content-Type': 'application/json' } });
+    expect([garbled.status, ((await garbled.json()) as { code: string }).code]).toEqual([400, 'PGRST102']);
     const single = await req('/rest/v1/favorites?select=spot_key', { headers: { ...h, Accept: 'application/vnd.pgrst.object+json' } });
     expect(single.status).toBe(406);
   });

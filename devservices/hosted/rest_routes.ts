@@ -94,8 +94,8 @@ export function restRoutes(getDb: () => Promise<HostedDb>, keys: JwtKeys): Hono 
     return t;
   };
   const query = (c: Context) => new URL(c.req.url).searchParams;
-  const jsonBody = async (c: Context) => {
-    const text = await c.req.text();
+  /** The request's JSON; a bad body is the service's 400, raised where `run` answers it. */
+  const parseJson = (text: string): unknown => {
     if (text.trim() === '') return {};
     try {
       return JSON.parse(text) as unknown;
@@ -105,19 +105,13 @@ export function restRoutes(getDb: () => Promise<HostedDb>, keys: JwtKeys): Hono 
   };
 
   r.post('/rpc/:fn', async (c) => {
-    let args: unknown;
-    try {
-      args = await jsonBody(c);
-    } catch (e) {
-      return restError(c, e as RestError);
-    }
-    const s = await getSchema();
-    const fn = s.functions.get(c.req.param('fn'));
+    const text = await c.req.text();
+    const fn = (await getSchema()).functions.get(c.req.param('fn'));
     return run(
       c,
       () => {
         if (!fn) throw new RestError(404, { code: 'PGRST202', message: `Could not find the function public.${c.req.param('fn')} in the schema cache`, details: null, hint: null });
-        return buildRpc(fn, args);
+        return buildRpc(fn, parseJson(text));
       },
       'rpc',
       fn?.returnsVoid ?? false,
@@ -127,25 +121,15 @@ export function restRoutes(getDb: () => Promise<HostedDb>, keys: JwtKeys): Hono 
   r.get('/:table', (c) => run(c, (s) => buildSelect(tableOf(s, c.req.param('table')), query(c)), 'rows'));
 
   r.post('/:table', async (c) => {
-    let body: unknown;
-    try {
-      body = await jsonBody(c);
-    } catch (e) {
-      return restError(c, e as RestError);
-    }
+    const text = await c.req.text();
     const o = writeOptions(c);
-    return run(c, (s) => buildInsert(tableOf(s, c.req.param('table')), query(c), body, o), 'written', false, o);
+    return run(c, (s) => buildInsert(tableOf(s, c.req.param('table')), query(c), parseJson(text), o), 'written', false, o);
   });
 
   r.patch('/:table', async (c) => {
-    let body: unknown;
-    try {
-      body = await jsonBody(c);
-    } catch (e) {
-      return restError(c, e as RestError);
-    }
+    const text = await c.req.text();
     const o = writeOptions(c);
-    return run(c, (s) => buildUpdate(tableOf(s, c.req.param('table')), query(c), body, o), 'written', false, o);
+    return run(c, (s) => buildUpdate(tableOf(s, c.req.param('table')), query(c), parseJson(text), o), 'written', false, o);
   });
 
   r.delete('/:table', (c) => {

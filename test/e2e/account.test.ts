@@ -172,6 +172,12 @@ describe('account across devices', () => {
     await dialog.waitFor();
     await tablet.touchscreen.tap(20, 120);
     await dialog.waitFor({ state: 'detached' });
+    // So is the back gesture, which leaves the account screen open.
+    await view.getByRole('button', { name: 'Xoá tài khoản' }).tap();
+    await dialog.waitFor();
+    await tablet.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await view.getByRole('button', { name: 'ĐĂNG XUẤT' }).count()).toBe(1);
     expect((await peek(LAN)).user).not.toBeNull();
 
     await faults({ hosted: { status: 500, match: '/rpc/delete_account' } });

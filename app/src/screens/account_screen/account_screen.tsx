@@ -19,7 +19,13 @@ const SIGN_IN_SETTLE_MS = 4000;
 
 const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function AccountScreen({ onClose }: { onClose: () => void }) {
+export interface AccountScreenProps {
+  onClose: () => void;
+  /** Lets the back gesture answer the delete dialog ("Huỷ") instead of closing the screen. */
+  claimBack?: (handler: () => void) => () => void;
+}
+
+export function AccountScreen({ onClose, claimBack }: AccountScreenProps) {
   // The view follows the signed-in user; every auth event redraws it.
   useAuth();
   const user = AuthService.currentUser;
@@ -50,6 +56,8 @@ export function AccountScreen({ onClose }: { onClose: () => void }) {
       offFavorites();
     };
   }, []);
+
+  useEffect(() => (confirming && claimBack ? claimBack(() => setConfirming(false)) : undefined), [confirming, claimBack]);
 
   const signIn = async () => {
     if (signingIn) return;

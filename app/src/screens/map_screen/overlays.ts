@@ -67,7 +67,10 @@ export const OVERLAYS: readonly OverlayRow[] = [
     tab: 'profile',
     backRank: 7,
     hides: SHEET,
-    view: () => import('../account_screen/account_screen').then((m) => ({ close }: OverlayViewProps) => createElement(m.AccountScreen, { onClose: close })),
+    view: () =>
+      import('../account_screen/account_screen').then((m) => ({ hub, close }: OverlayViewProps) =>
+        createElement(m.AccountScreen, { onClose: close, claimBack: (handler) => hub.claimBack('account', handler) }),
+      ),
   },
   // Drawn over the live map, which keeps every touch that misses the planner's own controls.
   {
