@@ -22,7 +22,7 @@ export interface BackendOptions {
   maxBodyBytes?: number;
   /** Who is asking, for the per-client limits (the Node wiring gives the socket's address). */
   clientKey?: (c: Context) => string;
-  /** Assessments a client may start at once (default 60, enough for a scan) and per second after that (default 4). */
+  /** Assessments a client may start at once (default 120: two scans in a row) and per second after that (default 6). */
   assessBurst?: number;
   assessPerSecond?: number;
   /** Assessments one client may have in flight (default 8; a scan runs six at once). */
@@ -64,7 +64,7 @@ export function createBackend(options: BackendOptions = {}): Hono {
   app.use('/api/*', compress());
 
   const clientKey = options.clientKey ?? (() => 'any');
-  const rate = new RateLimiter({ burst: options.assessBurst ?? 60, perSecond: options.assessPerSecond ?? 4 });
+  const rate = new RateLimiter({ burst: options.assessBurst ?? 120, perSecond: options.assessPerSecond ?? 6 });
   const inFlight = new InFlight(options.assessInFlightPerClient ?? 8);
   const cpu = new CpuQueue(options.assessQueueMax ?? 64);
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;

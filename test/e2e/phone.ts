@@ -17,7 +17,7 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  throw new Error('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium or Chrome binary');
 }
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
