@@ -33,8 +33,26 @@ export interface RemoteNotiTarget {
   insert(row: NotiRow): Promise<{ error: unknown } | void>;
 }
 
+export type RemoteNotiSource = () => RemoteNotiTarget | null | Promise<RemoteNotiTarget | null>;
+
 /** Null while no hosted client is initialised in this context or nobody is signed in. */
-let remoteTarget: () => RemoteNotiTarget | null = () => null;
+let remoteTarget: RemoteNotiSource = () => null;
+
+/** The hosted client as the history uses it: its session and the table insert. */
+export interface HostedNotiClient {
+  auth: { getSession(): Promise<{ data: { session: { user: { id: string } } | null } }> };
+  from(table: 'notifications'): { insert(row: NotiRow): PromiseLike<{ error: unknown }> };
+}
+
+/** The remote target of a hosted client: the signed-in user's rows, none without a session. */
+export function hostedNotiTarget(client: HostedNotiClient): RemoteNotiSource {
+  return async () => {
+    const { data } = await client.auth.getSession();
+    const userId = data.session?.user.id;
+    if (!userId) return null;
+    return { userId, insert: async (row) => await client.from('notifications').insert(row) };
+  };
+}
 
 /** The box as stored now: the worker and the page write it from separate copies. */
 async function history(): Promise<Box> {
@@ -66,7 +84,7 @@ function storedList(b: Box): unknown[] {
 
 export const NotiHistoryService = {
   /** The hosted client, when one exists in this context (the account layer sets it). */
-  setRemoteTarget(source: () => RemoteNotiTarget | null): void {
+  setRemoteTarget(source: RemoteNotiSource): void {
     remoteTarget = source;
   },
 
@@ -81,7 +99,7 @@ export const NotiHistoryService = {
       console.debug(`🐛 Noti: local history write failed = ${e instanceof Error ? e.message : String(e)}`);
     }
     try {
-      const remote = remoteTarget();
+      const remote = await remoteTarget();
       if (remote) {
         const r = await remote.insert({ user_id: remote.userId, type: n.type, title: n.title, body: n.body, payload: n.payload });
         if (r && r.error) throw r.error instanceof Error ? r.error : new Error(JSON.stringify(r.error));
