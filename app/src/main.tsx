@@ -139,6 +139,7 @@ export async function main(): Promise<void> {
   // it learns this device's subscription now and its position on every new fix.
   // Not awaited; without permission or push support it only logs.
   void PushRegistration.sync();
+  void PushRegistration.watchPermission();
   fixStored.subscribe((pos) => void PushRegistration.sync(pos));
 
   // 7. Portrait lock, not awaited.

@@ -22,6 +22,18 @@ async function vapidKey(): Promise<string> {
 }
 
 export const PushRegistration = {
+  /** Registers again when the user allows notifications later (the prompt may answer after start-up). */
+  async watchPermission(): Promise<void> {
+    try {
+      const status = await navigator.permissions.query({ name: 'notifications' });
+      status.addEventListener('change', () => {
+        if (status.state === 'granted') void PushRegistration.sync();
+      });
+    } catch {
+      // no Permissions API: the next fix registers
+    }
+  },
+
   /** Registers (or refreshes) this device with the backend; failures are only logged. */
   async sync(pos: { lat: number; lng: number } | null = SettingsService.lastFix()): Promise<boolean> {
     try {

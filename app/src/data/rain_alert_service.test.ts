@@ -72,6 +72,7 @@ describe('RainAlertService.check', () => {
     const q = new URL(requests[0]).searchParams;
     expect([q.get('latitude'), q.get('longitude'), q.get('minutely_15'), q.get('forecast_minutely_15'), q.get('past_minutely_15'), q.get('timezone')]).toEqual(['21.03', '105.85', 'precipitation', '16', '1', 'auto']);
     expect(shown).toEqual([expect.objectContaining({ id: 170, title: '🌧️ Mưa lớn sau ~30 phút', body: 'Dự kiến 1.6mm/15ph tại vị trí của bạn. Cất đồ sớm nha!' })]);
+    expect(shown[0].url).toBe('/?lat=21.03000&lng=105.85000');
     expect(shown[0].channel).toEqual({ id: 'rain_alert', name: 'Cảnh báo mưa', description: 'Mưa lớn sắp tới / sắp tạnh mưa tại vị trí của bạn' });
     const s = await openBoxReady('settings');
     expect(s.get('rain_alert_last_type')).toBe('rain_incoming');

@@ -10,6 +10,7 @@ import { showLocalNotification, type NotificationChannel } from '../platform/loc
 import { NotiHistoryService } from './noti_history_service.ts';
 import { fetchRainForecast, RAIN_CHECK_CONNECT_MS, RAIN_CHECK_RECEIVE_MS } from './rain_forecast.ts';
 import { serviceClient } from './service_clients.ts';
+import { spotLink } from './spot_link.ts';
 import { SETTINGS_BOX, SettingsKeys, SettingsService } from './settings_service.ts';
 
 export const RAIN_ALERT_ID = 170;
@@ -83,7 +84,7 @@ export const RainAlertService = {
   async post(alert: RainAlert, pos: { lat: number; lng: number } | null, now: Date): Promise<void> {
     const title = rainAlertTitle(alert);
     const body = rainAlertBody(alert);
-    await showLocalNotification({ id: RAIN_ALERT_ID, channel: RAIN_ALERT_CHANNEL, title, body });
+    await showLocalNotification({ id: RAIN_ALERT_ID, channel: RAIN_ALERT_CHANNEL, title, body, url: pos ? spotLink(pos.lat, pos.lng, '') : '/' });
     await SettingsService.set(SettingsKeys.rainAlertLastType, alert.kind);
     await SettingsService.set(SettingsKeys.rainAlertLastAt, localIsoNoOffset(now));
     await NotiHistoryService.add({ type: 'rain', title, body, payload: { kind: alert.kind, minutes: alert.minutes, lat: pos?.lat ?? null, lng: pos?.lng ?? null } }, now);
