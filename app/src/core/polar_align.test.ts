@@ -47,7 +47,7 @@ describe('pole star position', () => {
     const south = PolarAlign.compute(t, -33.9, 151.2);
     // From the south the star stands over the southern horizon at about the latitude.
     expect(Math.abs(south.altitude - 33.9)).toBeLessThan(1.1);
-    expect(Math.abs(south.azimuth - 180)).toBeLessThan(1.2);
+    expect(Math.abs(south.azimuth - 180)).toBeLessThan(1.3); // 1.04° from the pole, widened by 1/cos(lat)
   });
 
   it('keeps Polaris within 0.7° of 21° altitude and 0.72° of north over a sidereal day at 21° N', () => {
