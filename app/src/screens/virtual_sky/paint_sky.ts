@@ -4,7 +4,8 @@
 // Blurs are drawn as soft shapes (radial gradients for discs, a few widening
 // strokes of falling opacity for lines): a canvas blur filter costs a full-layer
 // pass per shape, far beyond a phone's frame budget.
-import { fontStack, withAlpha } from '../../core/theme.ts';
+import { fontStack } from '../../core/theme.ts';
+import { rgba, softDisc } from '../../widgets/soft_disc.ts';
 import type { SkyProjection, Size } from '../../core/sky_projection.ts';
 import type { StarCatalog } from '../../data/star_catalog.ts';
 import { clamp } from '../../data/json_fields.ts';
@@ -29,17 +30,6 @@ export interface SkyPaintInput {
   mwTexture: ((projection: SkyProjection) => boolean) | null;
 }
 
-const colorCache = new Map<string, string>();
-/** `withAlpha`, remembered: the same few colours come back every frame. */
-function rgba(hex: string, alpha: number): string {
-  const key = hex + alpha;
-  let c = colorCache.get(key);
-  if (c === undefined) {
-    c = withAlpha(hex, alpha);
-    colorCache.set(key, c);
-  }
-  return c;
-}
 
 // ------------------------------------------------------------------ labels
 
@@ -95,20 +85,6 @@ function drawLabel(ctx: CanvasRenderingContext2D, l: Label, x: number, y: number
 
 // ------------------------------------------------------------------ soft shapes
 
-/** A disc of radius r blurred by sigma, as a radial gradient. */
-function softDisc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, sigma: number, hex: string, alpha: number): void {
-  const outer = r + 2 * sigma;
-  const g = ctx.createRadialGradient(x, y, 0, x, y, outer);
-  const inner = Math.max(0, r - sigma) / outer;
-  g.addColorStop(0, rgba(hex, alpha));
-  g.addColorStop(inner, rgba(hex, alpha));
-  g.addColorStop(Math.min(1, r / outer), rgba(hex, alpha * 0.5));
-  g.addColorStop(1, rgba(hex, 0));
-  ctx.fillStyle = g;
-  ctx.beginPath();
-  ctx.arc(x, y, outer, 0, Math.PI * 2);
-  ctx.fill();
-}
 
 const SOFT_PASSES = 6;
 
