@@ -18,6 +18,8 @@
 export interface Coord {
   lat: number;
   lng: number;
+  /** Horizontal accuracy in metres, when the fix came with one. */
+  accuracy?: number;
 }
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
@@ -52,7 +54,10 @@ const PERMISSION_DENIED = 1;
 function getPosition(geo: Geolocation, options: PositionOptions): Promise<Coord> {
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
-      (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
+      (p) => {
+        const { latitude: lat, longitude: lng, accuracy } = p.coords;
+        resolve(Number.isFinite(accuracy) ? { lat, lng, accuracy } : { lat, lng });
+      },
       (e) => reject(new GeoError(e.code, e.message || `geolocation error ${e.code}`)),
       options,
     );
@@ -111,4 +116,37 @@ export function webLocation(
       return getPosition(geo, { enableHighAccuracy: options.highAccuracy, timeout: options.timeLimitMs, maximumAge: 0 });
     },
   };
+}
+
+export interface FixMessages {
+  off: string;
+  denied: string;
+  failed: string;
+}
+
+export type ScreenFix = { position: Coord; declination: number } | { error: string };
+
+const SCREEN_FIX_LIMIT_MS = 12_000;
+
+/**
+ * One fix for a sky screen: the service, the permission (asked once), a
+ * high-accuracy position within 12 s, then the place handed to `setLocation`
+ * for the magnetic declination. Every failure becomes one of the messages.
+ */
+export async function acquireScreenFix(
+  loc: LocationPlatform,
+  setLocation: (lat: number, lng: number) => Promise<number>,
+  messages: FixMessages,
+): Promise<ScreenFix> {
+  try {
+    if (!(await loc.serviceEnabled())) return { error: messages.off };
+    let perm = await loc.checkPermission();
+    if (perm === 'denied') perm = await loc.requestPermission();
+    if (perm !== 'granted') return { error: messages.denied };
+    const position = await loc.current({ highAccuracy: true, timeLimitMs: SCREEN_FIX_LIMIT_MS });
+    const declination = await setLocation(position.lat, position.lng);
+    return { position, declination };
+  } catch {
+    return { error: messages.failed };
+  }
 }

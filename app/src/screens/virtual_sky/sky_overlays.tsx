@@ -2,7 +2,7 @@
 // calibration banner, aim readout, find button, target banner, info card and the
 // AR button with its aperture icon.
 import { Icon } from '@mdi/react';
-import { mdiAlertOutline, mdiClose, mdiCompassOutline, mdiMapMarker } from '@mdi/js';
+import { mdiClose, mdiCompassOutline, mdiMapMarker } from '@mdi/js';
 import { useMemo, type CSSProperties } from 'react';
 import { fontStack, withAlpha } from '../../core/theme.ts';
 import { DprCanvas, type Size } from '../../widgets/dpr_canvas.tsx';
@@ -42,59 +42,7 @@ export function Reticle() {
   );
 }
 
-export function WaitingForSensor() {
-  return (
-    <div
-      role="status"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'rgba(0,0,0,0.55)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: 32,
-        color: '#FFFFFF',
-        fontFamily: fontStack,
-        fontSize: 14,
-        lineHeight: 1.5,
-        whiteSpace: 'pre-line',
-        pointerEvents: 'none',
-      }}
-    >
-      {'Đang chờ cảm biến…\n\nVẫy điện thoại theo hình số 8 vài giây để hiệu chuẩn la bàn.'}
-    </div>
-  );
-}
-
-export function CalibrationBanner() {
-  return (
-    <div
-      role="status"
-      style={{
-        position: 'absolute',
-        left: 24,
-        right: 24,
-        top: 12,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '8px 12px',
-        borderRadius: 20,
-        background: 'rgba(255,136,0,0.9)',
-        color: '#000000',
-        fontFamily: fontStack,
-        fontWeight: 700,
-        fontSize: 12,
-        pointerEvents: 'none',
-      }}
-    >
-      <Icon path={mdiAlertOutline} size="16px" color="#000000" />
-      La bàn chưa chính xác — vẫy phone hình số 8
-    </div>
-  );
-}
+export { CalibrationBanner, WaitingForSensor } from '../../widgets/sensor_notes.tsx';
 
 export function AimReadout({ text, bottom }: { text: string; bottom: string }) {
   return (

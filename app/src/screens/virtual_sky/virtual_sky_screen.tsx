@@ -5,7 +5,7 @@ import { mdiCrosshairsOff, mdiEarth } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { OrientationService } from '../../core/orientation_service.ts';
 import { fontStack } from '../../core/theme.ts';
-import { webLocation, type Coord, type LocationPlatform } from '../../platform/location.ts';
+import { acquireScreenFix, webLocation, type Coord, type LocationPlatform } from '../../platform/location.ts';
 import { requestSensorPermissions } from '../../platform/sensors.ts';
 import { RoundCloseButton } from '../../widgets/round_close_button.tsx';
 import { VirtualSkyView } from './virtual_sky_view.tsx';
@@ -13,23 +13,10 @@ import { VirtualSkyView } from './virtual_sky_view.tsx';
 export const GPS_OFF = 'Định vị (Location) đang TẮT — bật trong cài đặt';
 export const GPS_DENIED = 'Cần quyền truy cập vị trí để tính bầu trời';
 export const GPS_FAILED = 'Không lấy được GPS — thử lại';
-const FIX_LIMIT_MS = 12_000;
-
-type Fix = { position: Coord } | { error: string };
 
 /** One fix for the sky: service, permission (asked once), a high-accuracy position, the declination. */
-export async function acquireSkyPosition(loc: LocationPlatform, setLocation: (lat: number, lng: number) => Promise<unknown>): Promise<Fix> {
-  try {
-    if (!(await loc.serviceEnabled())) return { error: GPS_OFF };
-    let perm = await loc.checkPermission();
-    if (perm === 'denied') perm = await loc.requestPermission();
-    if (perm !== 'granted') return { error: GPS_DENIED };
-    const position = await loc.current({ highAccuracy: true, timeLimitMs: FIX_LIMIT_MS });
-    await setLocation(position.lat, position.lng);
-    return { position };
-  } catch {
-    return { error: GPS_FAILED };
-  }
+export function acquireSkyPosition(loc: LocationPlatform, setLocation: (lat: number, lng: number) => Promise<number>) {
+  return acquireScreenFix(loc, setLocation, { off: GPS_OFF, denied: GPS_DENIED, failed: GPS_FAILED });
 }
 
 export interface VirtualSkyScreenProps {
