@@ -7,8 +7,8 @@
 //   1. add its id to `OverlayId` and a row to `OVERLAYS` (rows are in drawing
 //      order, bottom first; `backRank` orders the back gesture, lowest first);
 //   2. put its screen in a folder under screens/ and point `view` at it:
-//        view: () => import('../polar_align_screen').then((m) => ({ close }: OverlayViewProps) =>
-//          createElement(m.PolarAlignScreen, { onClose: close })),
+//        view: () => import('../sky_screen').then((m) => ({ close }: OverlayViewProps) =>
+//          createElement(m.SkyScreen, { onClose: close })),
 //      (`view: null` keeps its control saying the screen is coming);
 //   3. open it from its control with `hub._openOverlay(id)`, or give it a `tab`.
 import { createElement, type ComponentType } from 'react';
@@ -110,7 +110,12 @@ export const OVERLAYS: readonly OverlayRow[] = [
         }),
       ),
   },
-  { id: 'polar', backRank: 2, hides: COVERS_ALL, view: null },
+  {
+    id: 'polar',
+    backRank: 2,
+    hides: COVERS_ALL,
+    view: () => import('../polar_align/polar_align_screen').then((m) => ({ close }: OverlayViewProps) => createElement(m.PolarAlignScreen, { onClose: close })),
+  },
   {
     id: 'sky',
     backRank: 1,
