@@ -5,7 +5,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { runBackgroundTask } from './background/handlers';
-import { pushMessageType, RAIN_ALERT_TASK } from './background/task_names';
+import { pushMessageType, RAIN_ALERT_TASK, SKIP_WAITING_MESSAGE } from './background/task_names';
 import { RainAlertService } from './data/rain_alert_service';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -16,8 +16,11 @@ cleanupOutdatedCaches();
 // Every route of the app ("/", "/scan", "/noti") is the same shell.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/sim\//] }));
 
-self.addEventListener('install', () => {
-  void self.skipWaiting();
+// A new version waits while pages of the old one are open: they keep loading
+// their own chunks from the old precache. It takes over when the last of them
+// has gone, or at once when a page asks for it (the user tapped "tải lại").
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE) void self.skipWaiting();
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());

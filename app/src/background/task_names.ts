@@ -22,3 +22,6 @@ export function pushMessageType(data: unknown): BackgroundTaskName | null {
   const t = (data as { type?: unknown }).type;
   return t === DAILY_DIGEST_PUSH ? DAILY_DIGEST_PUSH : null;
 }
+
+/** The page's request to a waiting worker to take over now (the user chose to reload). */
+export const SKIP_WAITING_MESSAGE = 'velmora:skip-waiting';

@@ -2,7 +2,7 @@
 // search bar, the banner, the left and right controls, the popup and its
 // scrim, the bottom deck, the hour panel and the full-screen overlays.
 import './hub.css';
-import { lazy, Suspense, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { DarkSpot } from '../../data/dark_spot';
 import { useForecastState } from '../../providers/forecast_provider';
 import { BottomDeck } from '../../widgets/bottom_deck';
@@ -14,11 +14,11 @@ import type { MapHub } from './map_hub';
 import { RightControls } from './right_controls';
 import { SearchBar } from './search_bar';
 import { _SpotPopup } from './spot_popup';
-import { OverlaySlot } from './overlay_slot';
+import { LoadedView, OverlaySlot } from './overlay_slot';
 import { hiddenByOverlay, OVERLAYS } from './overlays';
 
 // The hour panel stays out of the first chunk, as the overlays do.
-const SidePanel = lazy(() => import('../../widgets/side_panel').then((m) => ({ default: m.SidePanel })));
+const loadSidePanel = () => import('../../widgets/side_panel').then((m) => m.SidePanel);
 
 export interface HubLayerProps {
   hub: MapHub;
@@ -138,16 +138,18 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
       )}
       {s.sidePanelOpen && (
         <div key={`side-${s.sideRun}`} className="vm-side-slot" data-leaving={s.sideEntering ? undefined : ''}>
-          <Suspense fallback={null}>
-            <SidePanel
-              title={spot?.name ?? ''}
-              slot={slots && s.selectedHour < slots.length ? slots[s.selectedHour] : null}
-              slots={slots}
-              onClose={() => hub._closeSidePanel()}
-              onHourTap={(i) => hub._onHourTap(i)}
-              elevation={forecast.elevation}
-            />
-          </Suspense>
+          <LoadedView
+            load={loadSidePanel}
+            onClose={() => hub._closeSidePanel()}
+            props={{
+              title: spot?.name ?? '',
+              slot: slots && s.selectedHour < slots.length ? slots[s.selectedHour] : null,
+              slots,
+              onClose: () => hub._closeSidePanel(),
+              onHourTap: (i: number) => hub._onHourTap(i),
+              elevation: forecast.elevation,
+            }}
+          />
         </div>
       )}
       {OVERLAYS.map((row) =>

@@ -5,7 +5,7 @@ import { GeocodeResult } from '../../data/geocoding_client';
 import { LocationResult } from '../../data/permissions';
 import { ForecastState } from '../../data/forecast_loader';
 import { BANNER_ANIMATION_MS } from './banner_controller';
-import { COMING_SOON, CUSTOM_FALLBACK_NAME, CUSTOM_LOADING_NAME, JUMP_POLL_MS, MapHub, POPUP_MS, SIDE_MS, UPDATE_DELAY_MS, type HubDeps } from './map_hub';
+import { COMING_SOON, CUSTOM_FALLBACK_NAME, DEPLOY_NOTICE, CUSTOM_LOADING_NAME, JUMP_POLL_MS, MapHub, POPUP_MS, SIDE_MS, UPDATE_DELAY_MS, type HubDeps } from './map_hub';
 
 const spot = (name: string, lat: number, lng: number, bortle = 3) =>
   new DarkSpot({ name, lat, lng, region: 'Sơn La', bortle, terrain: 'núi', desc: '' });
@@ -409,6 +409,25 @@ describe('compass, route result and update notice', () => {
       vi.advanceTimersByTime(BANNER_ANIMATION_MS);
       expect(hub.banner.view.data).toBeNull();
     }
+  });
+});
+
+describe('a new deploy while the app is open', () => {
+  it('offers the reload until it is taken, and reloads only on the tap', () => {
+    let ready: ((reload: () => void) => void) | null = null;
+    const reload = vi.fn();
+    const { hub } = setup({ watchDeploy: (onReady) => ((ready = onReady), () => undefined) });
+    hub.start(null);
+    expect(hub.banner.view.data).toBeNull();
+    ready!(reload);
+    expect(hub.banner.view.data).toMatchObject({ text: DEPLOY_NOTICE, actionLabel: 'Tải lại' });
+    // No time-out: it waits for the user.
+    vi.advanceTimersByTime(60_000);
+    expect(reload).not.toHaveBeenCalled();
+    hub.banner.view.data!.onAction!();
+    expect(reload).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(BANNER_ANIMATION_MS);
+    expect(hub.banner.view.data).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import {
   mdiRoutes,
   mdiContentCopy,
   mdiCellphoneArrowDown,
+  mdiRefresh,
 } from '@mdi/js';
 import type { DarkSpot } from '../../data/dark_spot';
 import type { RouteStatus } from '../../data/route_analysis';
@@ -44,6 +45,7 @@ export const CUSTOM_LOADING_NAME = 'Đang tải địa chỉ...';
 export const CUSTOM_FALLBACK_NAME = 'Điểm tự chọn';
 export const CUSTOM_DESC = 'Toạ độ tự chọn — Bortle ước tính từ VIIRS sau khi mở 7 Ngày.';
 export const COMING_SOON = 'Tính năng đang được hoàn thiện';
+export const DEPLOY_NOTICE = 'Đã có phiên bản mới — tải lại';
 
 /** The finished route the route weather screen hands back. */
 export interface RouteResult {
@@ -145,6 +147,8 @@ export interface HubDeps {
   openInMaps: (spot: DarkSpot) => Promise<void>;
   openHistory: (history: LpTimeline, lat: number, lng: number) => void;
   checkUpdate: () => Promise<UpdateInfo | null>;
+  /** Reports a newly deployed version waiting to take over, with its reload; answers the stop. */
+  watchDeploy?: (onReady: (reload: () => void) => void) => () => void;
   downloadUpdate: (url: string) => Promise<boolean>;
   readSettings: () => MapSettings;
   navigate: (path: '/scan' | '/noti') => void;
@@ -279,6 +283,8 @@ export class MapHub {
     if (link) void this._selectCustomLocation(link);
     void this._requestPermissionsAndZoom();
     void this._checkForUpdate();
+    // The hub lives as long as the page, and so does this watch.
+    this._deps.watchDeploy?.((reload) => this._offerReload(reload));
   }
 
   _loadSettings(): void {
@@ -304,6 +310,20 @@ export class MapHub {
         this._log(`🐛 Init zoom failed: ${e instanceof Error ? e.message : String(e)}`);
       }
     });
+  }
+
+  /** A new version of the app was deployed while it is open: offer the reload until it is taken or closed. */
+  _offerReload(reload: () => void): void {
+    this._showBanner(
+      banner(mdiRefresh, DEPLOY_NOTICE, colors.success, {
+        actionLabel: 'Tải lại',
+        onAction: () => {
+          this._hideBanner();
+          reload();
+        },
+      }),
+      0,
+    );
   }
 
   /** The update notice, a few seconds after start. */

@@ -17,6 +17,7 @@ import { FavoritesService } from '../../data/favorites_service';
 import { MapHub, type HubFeature } from './map_hub';
 import type { MapSettings } from './map_settings';
 import { _openInGoogleMaps } from './maps_link';
+import { watchAppUpdate } from '../../platform/app_update';
 
 export interface MapHubOptions {
   navigate: (path: '/scan' | '/noti') => void;
@@ -37,6 +38,7 @@ export function createMapHub(o: MapHubOptions, leave: () => void): MapHub {
     openInMaps: (spot) => _openInGoogleMaps(spot),
     openHistory: (h, lat, lng) => void LpTimelineModal.show(h, lat, lng),
     checkUpdate: () => OtaChecker.check(),
+    watchDeploy: (onReady) => watchAppUpdate(onReady),
     downloadUpdate: (url) => OtaChecker.downloadApk(url),
     readSettings: o.readSettings,
     navigate: o.navigate,
