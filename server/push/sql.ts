@@ -5,6 +5,8 @@ import { mkdirSync } from 'node:fs';
 
 export interface Sql {
   query<T extends Record<string, unknown> = Record<string, unknown>>(text: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Several statements in one round trip, on one connection; no parameters. */
+  exec(text: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -21,6 +23,7 @@ export async function openPglite(dir?: string): Promise<Sql> {
   const db = await PGlite.create(dir);
   return {
     query: async <T,>(text: string, params: unknown[] = []) => ({ rows: (await db.query<T>(text, params)).rows }),
+    exec: async (text: string) => void (await db.exec(text)),
     close: () => db.close(),
   } as Sql;
 }
@@ -30,6 +33,7 @@ export async function openPostgres(url: string): Promise<Sql> {
   const pool = new pg.Pool({ connectionString: url, max: 8 });
   return {
     query: async (text: string, params: unknown[] = []) => ({ rows: (await pool.query(text, params)).rows }),
+    exec: async (text: string) => void (await pool.query(text)),
     close: () => pool.end(),
   } as Sql;
 }

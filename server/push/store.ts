@@ -55,8 +55,9 @@ const toRecord = (r: Row): PushSubscriptionRecord => ({
 export class PushStore {
   constructor(readonly sql: Sql) {}
 
+  /** Instances starting together take turns: concurrent "create table if not exists" can collide. */
   async migrate(): Promise<void> {
-    for (const stmt of SCHEMA.split(';').map((s) => s.trim()).filter(Boolean)) await this.sql.query(stmt);
+    await this.sql.exec(`begin; select pg_advisory_xact_lock(716016); ${SCHEMA} commit;`);
   }
 
   /** Stores or refreshes a subscription; a new position replaces the old one, no position keeps it. */

@@ -1,0 +1,65 @@
+// The same store on an external PostgreSQL (TEST_DATABASE_URL, skipped
+// without it): two backend instances, each with its own connection pool,
+// send the digest once between them.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { Hono } from 'hono';
+import webpush from 'web-push';
+import { createSim, type SimApp } from '../../devservices/app.ts';
+import { openPostgres } from './sql.ts';
+import { createPushService, type PushService } from './push_service.ts';
+
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
+const url = process.env.TEST_DATABASE_URL;
+const AT_16 = Date.UTC(2026, 11, 20, 9, 0);
+
+describe.skipIf(!url)('push store on PostgreSQL', () => {
+  let sim: SimApp;
+  let base = '';
+  let server: ReturnType<typeof serve>;
+  const instances: PushService[] = [];
+  const keys = webpush.generateVAPIDKeys();
+
+  beforeAll(async () => {
+    const sql = await openPostgres(url!);
+    await sql.query('drop table if exists push_subscriptions, push_rounds');
+    await sql.close();
+    sim = createSim({ now: () => AT_16 });
+    const host = new Hono();
+    host.route('/sim', sim.app);
+    await new Promise<void>((resolve) => {
+      server = serve({ fetch: host.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
+        base = `http://127.0.0.1:${info.port}`;
+        resolve();
+      });
+    });
+    // Both start at once, as a scaled-out service does, each creating the tables.
+    instances.push(
+      ...(await Promise.all(
+        ['a', 'b'].map((instance) => createPushService({ databaseUrl: url, vapidPublicKey: keys.publicKey, vapidPrivateKey: keys.privateKey, forecastBase: `${base}/sim/open-meteo`, instance })),
+      )),
+    );
+  });
+
+  afterAll(async () => {
+    for (const p of instances) await p.close();
+    await new Promise<void>((r) => server?.close(() => r()));
+  });
+
+  it('sends each digest once across instances, and a restarted instance finds every subscription', async () => {
+    for (let i = 0; i < 5; i++) {
+      const s = sim.push.subscribe(base, keys.publicKey);
+      await instances[i % 2].store.upsert({ endpoint: s.endpoint, p256dh: s.keys.p256dh, auth: s.keys.auth, lat: 21 + i, lng: 105 });
+    }
+    const results = await Promise.all([...instances, ...instances].map((p) => p.scheduler.runDaily(AT_16)));
+    expect(results.filter((r) => r !== null)).toEqual([{ sent: 5, removed: 0, failed: 0 }]);
+    expect(sim.push.messages).toHaveLength(5);
+
+    await instances[0].close();
+    instances[0] = await createPushService({ databaseUrl: url, vapidPublicKey: keys.publicKey, vapidPrivateKey: keys.privateKey, forecastBase: `${base}/sim/open-meteo`, instance: 'a2' });
+    expect((await instances[0].store.all()).map((s) => s.lat)).toEqual([21, 22, 23, 24, 25]);
+    expect(await instances[0].scheduler.runDaily(AT_16)).toBeNull();
+  });
+});
