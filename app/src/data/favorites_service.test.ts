@@ -166,6 +166,16 @@ describe('favourites with an account (stand-in on real PostgreSQL)', () => {
     ]);
   });
 
+  it('uploads the readable device-only favourites and keeps an unreadable one on the device', async () => {
+    const lySon = { ...daLat, name: 'Đảo Lý Sơn', lat: 15.38, lng: 109.115 };
+    await kit.signIn('lan');
+    memoryBox('favorites', { [spotKey(lySon.lat, lySon.lng)]: lySon, '1.0000_2.0000': { name: 'thiếu toạ độ' } });
+    await FavoritesService.syncAfterSignIn();
+    expect(await remoteKeys(LAN)).toContain('15.3800_109.1150');
+    expect(await remoteKeys(LAN)).not.toContain('1.0000_2.0000');
+    expect(box('favorites').get('1.0000_2.0000')).toEqual({ name: 'thiếu toạ độ' });
+  });
+
   it('keeps a change on the device when its mirror fails', async () => {
     await kit.signIn('ha');
     kit.faults.set('hosted', { status: 500, match: '/rest/v1/favorites' });

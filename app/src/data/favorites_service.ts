@@ -76,6 +76,15 @@ export function mergeFavorites(
   return { merged, localOnly };
 }
 
+function readable(record: unknown): boolean {
+  try {
+    DarkSpot.fromJson(record);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function signedIn() {
   const user = AuthService.currentUser;
   const client = hostedClient();
@@ -112,8 +121,11 @@ async function _sync(): Promise<void> {
   const local = new Map<string, FavoriteSpot>();
   for (const [k, v] of b.entries()) if (isMap(v)) local.set(String(k), v as unknown as FavoriteSpot);
   const { merged, localOnly } = mergeFavorites(remote, local);
-  if (localOnly.length > 0) {
-    const up = await s.client.from('favorites').upsert(localOnly.map((k) => _toRow(s.user.id, k, merged.get(k)!)));
+  // A record that cannot be read as a spot stays on the device but is not sent:
+  // the table would refuse the whole request, and every later merge with it.
+  const uploads = localOnly.filter((k) => readable(merged.get(k)));
+  if (uploads.length > 0) {
+    const up = await s.client.from('favorites').upsert(uploads.map((k) => _toRow(s.user.id, k, merged.get(k)!)));
     if (up.error) return;
   }
   await b.clear();
