@@ -98,13 +98,14 @@ describe('a deploy while the app is open', () => {
       await page.getByTestId('map').waitFor();
       serve(second);
       await openSettings(page);
-      const alert = page.getByRole('alert');
+      const overlay = page.locator('[data-overlay="settings"]');
+      const alert = overlay.getByRole('alert');
       await alert.getByText(OVERLAY_FAILED).waitFor({ timeout: 15_000 });
       expect(await alert.getByRole('button', { name: 'Thử lại' }).count()).toBe(1);
 
       // Closing the failed overlay gives the map back, with its chrome.
-      await alert.getByRole('button', { name: 'Đóng' }).tap();
-      await alert.waitFor({ state: 'detached' });
+      await overlay.getByRole('button', { name: 'Đóng' }).tap();
+      await overlay.waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
       await page.getByRole('textbox', { name: 'Tìm điểm chụp' }).waitFor();
       await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();

@@ -1,8 +1,8 @@
 // Catches a view that fails to load or draw and shows a short message with a
 // retry in its place, so the rest of the screen keeps working.
 import { Component, type ReactNode } from 'react';
-import { colors, withAlpha } from '../core/theme';
-import { PressScale } from './press_scale';
+import { colors } from '../core/theme';
+import { LoadError } from './load_error';
 
 export interface ErrorBoundaryProps {
   message: string;
@@ -37,7 +37,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <div
-        role="alert"
         style={{
           position: 'absolute',
           inset: 0,
@@ -45,23 +44,12 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 16,
           padding: 24,
-          textAlign: 'center',
-          background: '#09090B',
-          color: withAlpha('#FFFFFF', 200),
-          fontSize: 14,
+          background: colors.background,
         }}
       >
         {this.props.aside && <div style={{ position: 'absolute', top: 'calc(var(--vm-safe-top) + 12px)', right: 16 }}>{this.props.aside}</div>}
-        <div>{this.props.message}</div>
-        <PressScale
-          onTap={this.retry}
-          ariaLabel="Thử lại"
-          style={{ padding: '10px 20px', borderRadius: 12, background: colors.primary, color: '#000', fontWeight: 700 }}
-        >
-          Thử lại
-        </PressScale>
+        <LoadError text={this.props.message} onRetry={this.retry} />
       </div>
     );
   }

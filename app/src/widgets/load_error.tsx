@@ -1,5 +1,6 @@
 // A failed load as the user reads it: one short sentence and a way to try
 // again. The technical detail is in the debug log, never here.
+import { colors } from '../core/theme.ts';
 import { PressScale } from './press_scale.tsx';
 
 export interface LoadErrorProps {
@@ -28,7 +29,7 @@ export function LoadError({ text, onRetry, compact = false }: LoadErrorProps) {
             borderRadius: 22,
             background: 'rgba(255, 204, 0, 0.16)',
             border: '1px solid rgba(255, 204, 0, 0.5)',
-            color: '#FFCC00',
+            color: colors.primary,
             fontSize: 13,
             fontWeight: 700,
             display: 'flex',
