@@ -4,7 +4,8 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FaultState } from '../../../devservices/faults.ts';
 import { createHostedSim, type HostedSim } from '../../../devservices/hosted/index.ts';
-import { signInAs, simClient } from '../../../devservices/hosted/sim_client.ts';
+import { chooseAccount, memoryStorage, SIM_BASE, signInAs, simClient } from '../../../devservices/hosted/sim_client.ts';
+import { initHostedClient, resetHostedClientForTest } from './hosted_client';
 import { resetBoxesForTest } from '../platform/boxes';
 import { hostedNotiTarget, NotiHistoryService, type HostedNotiClient } from './noti_history_service';
 
@@ -36,6 +37,21 @@ describe('remote history rows', () => {
     expect(typeof mine.data?.[0].created_at).toBe('string');
     expect((await binh.from('notifications').select('id')).data).toEqual([]);
     expect((await NotiHistoryService.list()).map((r) => r.title)).toEqual(['🌧️ Mưa lớn sau ~30 phút']);
+  });
+
+  it('uses the hosted client initialised in this context, as the digest does', async () => {
+    resetHostedClientForTest();
+    NotiHistoryService.setRemoteTarget(null);
+    // Node 20 has no WebSocket; the client's realtime part wants one to exist and is never used here.
+    vi.stubGlobal('WebSocket', class {});
+    const client = initHostedClient({ url: SIM_BASE, anonKey, storage: memoryStorage(), detectSessionInUrl: false, fetch: async (i, init) => sim.app.fetch(new Request(i, init)) })!;
+    const { data } = await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: `${SIM_BASE}/`, skipBrowserRedirect: true } });
+    await client.auth.exchangeCodeForSession(await chooseAccount(sim.app, data.url!, 'minh'));
+    await NotiHistoryService.add({ type: 'daily16', title: '📍 Vị trí của bạn — bản tin chiều nay', body: 'x', payload: { lat: 21 } });
+    const rows = await client.from('notifications').select('type, title, payload');
+    expect(rows.data).toEqual([{ type: 'daily16', title: '📍 Vị trí của bạn — bản tin chiều nay', payload: { lat: 21 } }]);
+    resetHostedClientForTest();
+    vi.unstubAllGlobals();
   });
 
   it('makes no remote row without a session and still keeps the record on the device', async () => {

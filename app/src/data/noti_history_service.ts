@@ -4,6 +4,7 @@
 // is opened on demand.
 import { localIsoNoOffset } from '../core/time_format.ts';
 import { openBox, type Box } from '../platform/boxes.ts';
+import { hostedClient } from './hosted_client.ts';
 
 export const NOTI_HISTORY_BOX = 'noti_history';
 const ITEMS = 'items';
@@ -35,8 +36,13 @@ export interface RemoteNotiTarget {
 
 export type RemoteNotiSource = () => RemoteNotiTarget | null | Promise<RemoteNotiTarget | null>;
 
-/** Null while no hosted client is initialised in this context or nobody is signed in. */
-let remoteTarget: RemoteNotiSource = () => null;
+/** The hosted client of this context, if one was initialised; its session decides. */
+const contextTarget: RemoteNotiSource = () => {
+  const client = hostedClient();
+  return client ? hostedNotiTarget(client as unknown as HostedNotiClient)() : null;
+};
+
+let remoteTarget: RemoteNotiSource = contextTarget;
 
 /** The hosted client as the history uses it: its session and the table insert. */
 export interface HostedNotiClient {
@@ -83,9 +89,9 @@ function storedList(b: Box): unknown[] {
 }
 
 export const NotiHistoryService = {
-  /** The hosted client, when one exists in this context (the account layer sets it). */
-  setRemoteTarget(source: RemoteNotiSource): void {
-    remoteTarget = source;
+  /** Replaces where remote rows go (tests); null restores the context's hosted client. */
+  setRemoteTarget(source: RemoteNotiSource | null): void {
+    remoteTarget = source ?? contextTarget;
   },
 
   async add(n: { body: string; payload: Record<string, unknown>; title: string; type: NotiType | string }, now: Date = new Date()): Promise<void> {
