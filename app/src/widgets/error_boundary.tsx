@@ -36,18 +36,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 24,
-          background: colors.background,
-        }}
-      >
+      <div className="vm-fill" style={{ display: 'grid', placeItems: 'center', padding: 24, background: colors.background }}>
         {this.props.aside && <div style={{ position: 'absolute', top: 'calc(var(--vm-safe-top) + 12px)', right: 16 }}>{this.props.aside}</div>}
         <LoadError text={this.props.message} onRetry={this.retry} />
       </div>
