@@ -27,6 +27,14 @@ export default tseslint.config(
     },
   },
   {
+    // The accent yellow has one home, the theme's primary colour.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'app/src/core/theme.ts', 'app/src/core/scales.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'Literal[value=/^#ffcc00$/i]', message: 'Use colors.primary from core/theme.' }],
+    },
+  },
+  {
     files: [layer('core')],
     ignores: TESTS,
     rules: {

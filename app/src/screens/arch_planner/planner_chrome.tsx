@@ -193,7 +193,7 @@ export function _BottomZone(p: BottomZoneProps) {
       {(p.burn !== null || p.cloud !== null) && (
         <div data-testid="planner-badges" style={{ display: 'flex', gap: 8, padding: '2px 14px 6px' }}>
           {p.burn !== null && (
-            <span className="vm-planner-badge" style={{ color: '#000000', background: '#FFCC00' }}>{`Burn ${p.burn}`}</span>
+            <span className="vm-planner-badge" style={{ color: '#000000', background: colors.primary }}>{`Burn ${p.burn}`}</span>
           )}
           {p.cloud !== null && (
             <span className="vm-planner-badge" style={{ color: '#FFFFFF', background: withAlpha('#FFFFFF', 26) }}>

@@ -4,9 +4,10 @@
 import { wrap180 } from '../../core/device_pose';
 import type { OrientationReading } from '../../core/orientation_service';
 import type { PolarPosition } from '../../core/polar_align';
+import { colors } from '../../core/theme';
 
 export const GREEN = '#00FFA2';
-export const YELLOW = '#FFCC00';
+export const YELLOW = colors.primary;
 export const RED = '#FF4444';
 export const ORANGE = '#FF8800';
 export const PURPLE = '#C084FC';
@@ -16,7 +17,7 @@ export type Pose = Pick<OrientationReading, 'cameraAz' | 'cameraAlt' | 'azimuth'
 export const LEVELS = [
   { name: 'KHÔNG', color: '#FF4444' },
   { name: 'THẤP', color: '#FF8800' },
-  { name: 'TRUNG', color: '#FFCC00' },
+  { name: 'TRUNG', color: colors.primary },
   { name: 'CAO', color: '#00FFA2' },
 ] as const;
 
