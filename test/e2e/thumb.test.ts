@@ -127,3 +127,25 @@ describe('a day row', () => {
     expect(Math.abs(during - before)).toBeCloseTo(0.5, 1);
   });
 });
+
+describe('offline', () => {
+  it('says the phone is offline with a retry, and loads by itself when the network returns', async () => {
+    await page.goBack(); // the hour panel
+    await expect.poll(() => panel().count()).toBe(0);
+    if ((await popup(page).count()) > 0) {
+      await popup(page).getByRole('button', { name: 'Đóng', exact: true }).first().tap();
+      await expect.poll(() => popup(page).count()).toBe(0);
+    }
+    await page.waitForTimeout(600);
+    await page.context().setOffline(true);
+    // a point never loaded before, so there is no copy to show
+    await page.touchscreen.tap(300, 420);
+    await popup(page).waitFor({ timeout: 10_000 });
+    const error = popup(page).getByTestId('load-error');
+    await expect.poll(() => error.textContent(), { timeout: 20_000 }).toBe('Điện thoại đang ngoại tuyến. Dự báo sẽ tự tải lại khi có mạng.Thử lại');
+    expect(await popup(page).getByText(/Lỗi|Failed to fetch|HTTP/).count()).toBe(0);
+    await page.context().setOffline(false);
+    await expect.poll(() => popup(page).getByTestId('day-row').count(), { timeout: 30_000 }).toBe(7);
+    expect(await error.count()).toBe(0);
+  });
+});

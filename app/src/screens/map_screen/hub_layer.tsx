@@ -123,6 +123,7 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
             isFavorite={hub.isFavorite(spot)}
             onClose={() => hub._closePopup()}
             onOpenForecast={(d) => hub._openForecast(d)}
+            onRetry={() => hub._reloadForecast()}
             onOpenInMaps={() => hub._openInGoogleMaps(spot)}
             onToggleFavorite={() => void hub._toggleFavorite()}
             onShare={() => void hub._share()}

@@ -404,6 +404,12 @@ export class MapHub {
     this._openSide(i < 0 ? 0 : i);
   }
 
+  /** The popup's "Thử lại": the selected spot's forecast once more. */
+  _reloadForecast(): void {
+    const spot = this._state.selectedSpot;
+    if (spot) void this._deps.forecast.load(spot.name, classOrNone(spot), spot.lat, spot.lng);
+  }
+
   _openForecastAt(hour: { timeEpoch: number }): void {
     const slots = this._deps.forecast.state.slots;
     if (!slots) {

@@ -14,12 +14,15 @@ import { bortleLine } from './bortle_line';
 import { _DayRow } from './day_row';
 import { visibleDays } from './day_format';
 import { cachedNote } from './cached_note';
+import { LoadError } from '../../widgets/load_error';
 
 export interface SpotPopupProps {
   spot: DarkSpot;
   forecast: ForecastState;
   isFavorite: boolean;
   onClose: () => void;
+  /** Loads the spot's forecast again after a failure. */
+  onRetry: () => void;
   /** A day row was tapped: the hour panel opens at that day. */
   onOpenForecast: (day: DayForecast) => void;
   onOpenInMaps: () => void;
@@ -81,7 +84,14 @@ function BortleLineView({ spot, forecast, onOpenHistory, onOpenInMaps }: Pick<Sp
   );
 }
 
-function DaysBody({ spot, forecast, onOpenForecast, onOpenAt, now }: Pick<SpotPopupProps, 'spot' | 'forecast' | 'onOpenForecast' | 'onOpenAt' | 'now'>) {
+function DaysBody({
+  spot,
+  forecast,
+  onOpenForecast,
+  onOpenAt,
+  onRetry,
+  now,
+}: Pick<SpotPopupProps, 'spot' | 'forecast' | 'onOpenForecast' | 'onOpenAt' | 'onRetry' | 'now'>) {
   const slots = samePoint(forecast, spot) ? forecast.slots : null;
   const today = now ?? new Date();
   const dayKey = `${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`;
@@ -104,6 +114,11 @@ function DaysBody({ spot, forecast, onOpenForecast, onOpenAt, now }: Pick<SpotPo
             {cachedNote(forecast.cachedAt, forecast.error, today)}
           </div>
         )}
+        {forecast.cachedAt === null && forecast.error !== null && (
+          <div style={{ padding: '0 4px 8px' }}>
+            <LoadError text={forecast.error} onRetry={onRetry} compact />
+          </div>
+        )}
         {days.map((d, i) => (
           <_DayRow key={d.date.getTime()} day={d} index={i} onTap={() => onOpenForecast(d)} onHour={onOpenAt} now={now} />
         ))}
@@ -111,7 +126,11 @@ function DaysBody({ spot, forecast, onOpenForecast, onOpenAt, now }: Pick<SpotPo
     );
   }
   if (forecast.error !== null) {
-    return <div style={{ textAlign: 'center', color: withAlpha('#FFFFFF', 153), fontSize: 12, padding: 40 }}>{`Lỗi: ${forecast.error}`}</div>;
+    return (
+      <div style={{ padding: '28px 20px' }}>
+        <LoadError text={forecast.error} onRetry={onRetry} />
+      </div>
+    );
   }
   return null;
 }
