@@ -8,7 +8,7 @@ const SHIELD_MS = 400;
 /** A click this close to where the finger lifted is the same gesture. */
 const SAME_SPOT_PX = 24;
 
-let active: { x: number; y: number; until: number } | null = null;
+let active: { x: number; y: number; until: number; source: Element } | null = null;
 let installed = false;
 
 function onClickCapture(e: MouseEvent): void {
@@ -17,16 +17,20 @@ function onClickCapture(e: MouseEvent): void {
   active = null;
   if (performance.now() > a.until) return;
   if (Math.abs(e.clientX - a.x) > SAME_SPOT_PX || Math.abs(e.clientY - a.y) > SAME_SPOT_PX) return;
+  const target = e.target instanceof Element ? e.target : null;
+  // Still on what was tapped: that click is its own. A text field that opened under the finger keeps it for its focus.
+  if (target && a.source.isConnected && a.source.contains(target)) return;
+  if (target?.closest('input, textarea, [contenteditable="true"]')) return;
   e.preventDefault();
   e.stopImmediatePropagation();
 }
 
-/** Swallows the click that follows a tap handled at (x, y), if one comes. */
-export function shieldFollowingClick(x: number, y: number): void {
+/** Swallows the click that follows a tap on `source` handled at (x, y), if it lands on something else. */
+export function shieldFollowingClick(x: number, y: number, source: Element): void {
   if (typeof window === 'undefined') return;
   if (!installed) {
     window.addEventListener('click', onClickCapture, { capture: true });
     installed = true;
   }
-  active = { x, y, until: performance.now() + SHIELD_MS };
+  active = { x, y, until: performance.now() + SHIELD_MS, source };
 }

@@ -74,7 +74,7 @@ export function PressScale({
     release();
     if (!hit) return;
     // The tap is handled here; the click the browser sends after it must not reach what lies beneath.
-    shieldFollowingClick(e.clientX, e.clientY);
+    shieldFollowingClick(e.clientX, e.clientY, e.currentTarget);
     onTap?.();
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {

@@ -152,8 +152,8 @@ export interface HubDeps {
   downloadUpdate: (url: string) => Promise<boolean>;
   readSettings: () => MapSettings;
   navigate: (path: '/scan' | '/noti') => void;
-  /** Leaves the application (answer "Thoát"). */
-  exitApp: () => void;
+  /** Leaves the application (answer "Thoát"); `onStayed` runs when the browser kept the page. */
+  exitApp: (onStayed: () => void) => void;
   /** Closes a sheet drawn above the screen (the history sheet); answers whether one was open. */
   closeTopSheet: () => boolean;
   makeCustomSpot: (f: { name: string; lat: number; lng: number; region: string; desc: string }) => DarkSpot;
@@ -170,6 +170,9 @@ const classOrNone = (spot: DarkSpot) => (spot.bortle >= 1 ? spot.bortle : null);
 export function coordsText(lat: number, lng: number): string {
   return `${lat.toFixed(4)}°, ${lng.toFixed(4)}°`;
 }
+
+/** "Thoát" where the browser will neither close the tab nor go back past the app. */
+export const STAYED_TEXT = 'Trình duyệt không cho ứng dụng tự đóng thẻ này. Hãy đóng thẻ để thoát.';
 
 function banner(icon: string, text: string, color: string, extra: Partial<TopBannerData> = {}): TopBannerData {
   return Object.freeze({ icon, text, color, loading: false, actionLabel: null, onAction: null, ...extra });
@@ -729,6 +732,6 @@ export class MapHub {
   /** The exit dialog's answer: only "Thoát" leaves. */
   _answerExit(leave: boolean): void {
     this._set({ exitDialogOpen: false });
-    if (leave) this._deps.exitApp();
+    if (leave) this._deps.exitApp(() => this._showBanner(banner(mdiInformationOutline, STAYED_TEXT, '#1E90FF'), 5000));
   }
 }

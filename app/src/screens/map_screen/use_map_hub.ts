@@ -25,7 +25,7 @@ export interface MapHubOptions {
   features?: Partial<Record<HubFeature, boolean>>;
 }
 
-export function createMapHub(o: MapHubOptions, leave: () => void): MapHub {
+export function createMapHub(o: MapHubOptions, leave: (onStayed: () => void) => void): MapHub {
   return new MapHub({
     features: o.features,
     forecast: forecastProvider(),
@@ -52,7 +52,7 @@ export function createMapHub(o: MapHubOptions, leave: () => void): MapHub {
 /** The back guard of the shown screen; "Thoát" leaves through whichever is installed. */
 class GuardSlot {
   private _guard: BackGuard | null = null;
-  readonly leave = () => this._guard?.leave();
+  readonly leave = (onStayed: () => void) => this._guard?.leave(onStayed);
   install(onBack: () => void): void {
     this._guard = installBackGuard(onBack);
   }
