@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { assess, type HourObject } from './assess.ts';
+import { mpsasOfBortleClass } from '../lp/bortle.ts';
 import { assessRequestSchema, type AssessRequest } from './schema.ts';
 import { CLEAR_HOUR, forecastBody, setHour, type Body } from '../../test/fixtures/forecast_body.ts';
 
@@ -69,6 +70,15 @@ describe('hours of a realistic 16-day, four-model forecast', () => {
     expect(base.bortle).toBe(2);
     expect(base.bortleDesc).toContain('Bortle 2');
     expect(base.elevation).toBe(body.weather.elevation);
+  });
+
+  it('scores the model\'s decimal sky where it agrees with the caller\'s class, else the middle of that class', () => {
+    const model = run({ ...clone(body), bortle: undefined });
+    const agree = run({ ...clone(body), bortle: model.bortle });
+    expect(agree.lp).toEqual({ ratio: model.lp.ratio, source: 'request' });
+    const other = model.bortle >= 5 ? 2 : 7;
+    const mid = run({ ...clone(body), bortle: other });
+    expect(mid.lp.ratio).toBeCloseTo(10 ** (0.4 * (22 - mpsasOfBortleClass(other))) - 1, 3);
   });
 
   it('falls back to the model class at the point when the caller has none', () => {

@@ -14,6 +14,7 @@ import type { BreakdownItem } from '../scoring/breakdown.ts';
 import type { HourSky, HourWeather } from '../scoring/hour_inputs.ts';
 import { lpReading } from '../lp/model.ts';
 import { bortleDescription, mpsasOfBortleClass } from '../lp/bortle.ts';
+import { NATURAL_MPSAS } from '../lp/units.ts';
 import type { AssessRequest } from './schema.ts';
 
 /** Sun altitudes strictly inside this band around the horizon are colour hours. */
@@ -87,7 +88,10 @@ export function assess(req: AssessRequest): AssessReply {
   let source: 'request' | 'model';
   if (req.bortle !== undefined) {
     bortle = Math.round(req.bortle);
-    ratio = 10 ** (0.4 * (22.0 - mpsasOfBortleClass(bortle))) - 1;
+    // The model's own decimal value where it agrees with the caller's class, so
+    // that the score moves smoothly inside a class; else the class's middle.
+    const lp = lpReading(lat, lng);
+    ratio = Math.min(9, Math.max(1, Math.round(lp.bortle))) === bortle ? lp.ratio : 10 ** (0.4 * (NATURAL_MPSAS - mpsasOfBortleClass(bortle))) - 1;
     source = 'request';
   } else {
     const lp = lpReading(lat, lng);
@@ -141,7 +145,7 @@ export function assess(req: AssessRequest): AssessReply {
       aod: aq.value('aerosol_optical_depth', times[i]),
       dust: aq.value('dust', times[i]),
     };
-    const sky: HourSky = { sunAlt: sun.alt, mwAlt: gc.alt, mwAz: gc.az, moonAlt: moon.alt, moonAz: moon.az, moonIllum: illum };
+    const sky: HourSky = { sunAlt: sun.alt, sunAz: sun.az, mwAlt: gc.alt, mwAz: gc.az, moonAlt: moon.alt, moonAz: moon.az, moonIllum: illum };
     const spread = w.tempC - w.dewpointC;
 
     const hour: HourObject = {

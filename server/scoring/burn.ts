@@ -21,6 +21,16 @@ export const CLEAR_SKY_BURN = 30;
 const CANVAS_MAX = 55;
 const CANVAS_BEST = 0.45;
 
+/** Scattered low cumulus at its best (a quarter of the sky) adds this much. */
+const LOW_CANVAS_MAX = 20;
+
+/** A thin high sheet: as good as broken mid cloud from half cover, a little flatter when whole. */
+export function highCanvasPoints(cover: number): number {
+  if (cover <= 0) return 0;
+  if (cover <= 0.5) return CANVAS_MAX * (1 - (1 - cover / 0.5) ** 2);
+  return CANVAS_MAX * (1 - 0.2 * ((cover - 0.5) / 0.5));
+}
+
 export function canvasPoints(cover: number): number {
   if (cover <= 0) return 0;
   const x = (cover - CANVAS_BEST) / (cover < CANVAS_BEST ? CANVAS_BEST : 1 - CANVAS_BEST);
@@ -41,29 +51,36 @@ export function scoreBurn(w: HourWeather, sunAlt: number): BurnResult {
   const high = clamp01(w.cloudHigh / 100);
   let score = CLEAR_SKY_BURN;
 
+  // Mid cloud paints best in broken cover; a thin high sheet stays lit from below
+  // even when it covers the sky, as long as the horizon toward the Sun is clear
+  // (the app checks that horizon itself); scattered low cumulus catches colour too.
   const canvas = 1 - (1 - mid) * (1 - high);
-  const canvasPts = canvasPoints(canvas);
+  const midShare = mid + high > 0 ? mid / (mid + high) : 0;
+  const canvasPts = midShare * canvasPoints(canvas) + (1 - midShare) * highCanvasPoints(canvas);
   out.add('Mây trung/cao làm nền', canvasPts, `Mây trung ${Math.round(w.cloudMid)}%, mây cao ${Math.round(w.cloudHigh)}% — nền để ánh nắng tô màu`);
   score += canvasPts;
+  const lowCanvas = LOW_CANVAS_MAX * Math.max(0, 1 - ((low - 0.25) / 0.25) ** 2) * (1 - canvas);
+  out.add('Mây tích rải rác', lowCanvas, `Mây thấp ${Math.round(w.cloudLow)}% rải rác bắt màu`);
+  score += lowCanvas;
   if (mid > 0.8) {
     const thick = -20 * ((mid - 0.8) / 0.2);
     out.add('Mây trung dày đặc', thick, 'Tầng mây trung kín chặn ánh nắng');
     score += thick;
   }
 
-  const lowFactor = 1 - 0.9 * low;
+  const lowFactor = 1 - 0.9 * low ** 1.5;
   const afterLow = score * lowFactor;
   out.add('Mây thấp chắn sáng', afterLow - score, `Mây thấp ${Math.round(w.cloudLow)}% chắn ánh sáng từ dưới chân trời`, low >= 0.8);
   score = afterLow;
-  if (w.cloud >= 95 && low < 0.8) {
-    out.add('Trời u ám', -15, `Tổng mây ${Math.round(w.cloud)}%`);
-    score -= 15;
-  }
+  const opaque = 1 - (1 - low) * (1 - mid);
+  const overcast = -15 * clamp01((opaque - 0.8) / 0.15) * (1 - clamp01((low - 0.8) / 0.2));
+  out.add('Trời u ám', overcast, `Tổng mây ${Math.round(w.cloud)}%`);
+  score += overcast;
 
   const raining = w.precipMm >= 0.5;
-  const rainFactor = raining ? 0.3 : 1 - 0.3 * clamp01(w.precipProb / 100);
+  const rainFactor = (1 - 0.3 * clamp01(w.precipProb / 100)) * (0.3 + 0.7 / (1 + (Math.max(0, w.precipMm) / 0.3) ** 2));
   const afterRain = score * rainFactor;
-  out.add('Mưa', afterRain - score, raining ? `Mưa ${w.precipMm.toFixed(1)} mm trong giờ` : `Khả năng mưa ${Math.round(w.precipProb)}%`, raining);
+  out.add('Mưa', afterRain - score, w.precipMm >= 0.05 ? `Mưa ${w.precipMm.toFixed(1)} mm trong giờ` : `Khả năng mưa ${Math.round(w.precipProb)}%`, raining);
   score = afterRain;
 
   if (w.humidity > 85) {
@@ -73,15 +90,16 @@ export function scoreBurn(w: HourWeather, sunAlt: number): BurnResult {
   }
 
   if (w.aod !== null || w.pm25 !== null || w.dust !== null) {
+    // Light haze warms and spreads the colour; smoke and heavy haze dim the low
+    // Sun's light before it reaches the clouds (a magnitude per ~1 of extra AOD
+    // at these slant paths), so the show fades instead of stopping at a floor.
     const aod = aerosolOpticalDepth(w);
-    if (aod >= 0.15 && aod <= 0.45) {
-      out.add('Haze nhẹ', 5, `AOD ~${aod.toFixed(2)} — bụi mỏng làm ấm và lan màu`);
-      score += 5;
-    } else if (aod > 0.7) {
-      const heavy = -Math.min(20, 8 + (aod - 0.7) * 30);
-      out.add('Khói bụi dày', heavy, `AOD ~${aod.toFixed(2)} — màu trời xỉn, Mặt Trời đỏ đục`);
-      score += heavy;
-    }
+    const warm = 5 * Math.max(0, 1 - ((aod - 0.3) / 0.25) ** 2);
+    out.add('Haze nhẹ', warm, `AOD ~${aod.toFixed(2)} — bụi mỏng làm ấm và lan màu`);
+    score += warm;
+    const afterSmoke = score * Math.exp(-0.7 * Math.max(0, aod - 0.45));
+    out.add('Khói bụi dày', afterSmoke - score, `AOD ~${aod.toFixed(2)} — màu trời xỉn, Mặt Trời đỏ đục`);
+    score = afterSmoke;
   }
 
   if (w.visKm < 5) {

@@ -24,6 +24,7 @@ export interface HourWeather {
 
 export interface HourSky {
   sunAlt: number;
+  sunAz?: number;
   mwAlt: number;
   mwAz: number;
   moonAlt: number;

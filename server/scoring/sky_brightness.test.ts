@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { airmass, moonlightNl, phaseAngleFromIllum, skyBrightness, twilightNl } from './sky_brightness.ts';
+import { airmass, CALIBRATION_AOD, K_CLEAN, moonlightNl, phaseAngleFromIllum, skyBrightness, twilightNl } from './sky_brightness.ts';
 import { mcdToMpsas, mpsasToMcd, mpsasToNl, nlToMpsas, NATURAL_NL } from '../lp/units.ts';
 
 describe('sky brightness units', () => {
@@ -47,15 +47,35 @@ describe('sky at the target', () => {
     expect(airmass(0)).toBe(1);
   });
 
-  it('adds twilight between −18° and −12°, most near −12°', () => {
-    expect(twilightNl(-18.5)).toBe(0);
-    expect(twilightNl(-15)).toBeGreaterThan(0);
-    expect(twilightNl(-12)).toBeGreaterThan(twilightNl(-15) * 5);
-    expect(nlToMpsas(NATURAL_NL + twilightNl(-12))).toBeCloseTo(18, 0);
+  it('follows Schaefer\'s twilight: ~20 mag/arcsec² of twilight at −12°, one magnitude fainter per degree', () => {
+    expect(nlToMpsas(twilightNl(-12))).toBeCloseTo(20.0, 1);
+    expect(twilightNl(-12) / twilightNl(-13)).toBeCloseTo(10 ** 0.4, 1);
+    // With the natural sky: ~19.9 at −12°, ~21.6 at −15°, the natural sky within 0.03 mag at −18°.
+    expect(nlToMpsas(NATURAL_NL + twilightNl(-12))).toBeCloseTo(19.85, 1);
+    expect(nlToMpsas(NATURAL_NL + twilightNl(-15))).toBeCloseTo(21.6, 1);
+    expect(22 - nlToMpsas(NATURAL_NL + twilightNl(-18))).toBeLessThan(0.03);
+    // Brighter toward the horizon and toward the Sun.
+    expect(twilightNl(-13, 70, 40)).toBeGreaterThan(twilightNl(-13, 70, 140));
+    expect(twilightNl(-13, 70, 103)).toBeGreaterThan(twilightNl(-13, 0, 103));
   });
 
-  it('adds the light-pollution ratio linearly', () => {
+  it('adds the light-pollution ratio linearly on a calibration night, more of it in haze', () => {
+    const calib = { ...dark, k: K_CLEAN + 1.086 * CALIBRATION_AOD };
     // Natural + 100 % artificial is 2.5 log10(2) = 0.75 mag brighter.
-    expect(skyBrightness({ ...dark, artificialRatio: 1 }).mpsas).toBeCloseTo(22.0 - 0.753, 2);
+    expect(skyBrightness({ ...calib, artificialRatio: 1 }).mpsas).toBeCloseTo(22.0 - 0.753, 2);
+    expect(skyBrightness({ ...calib, artificialRatio: 1, k: 1 }).mpsas).toBeLessThan(22.0 - 0.9);
+  });
+
+  it('lets moonlight rise from nothing as the Moon clears the horizon', () => {
+    const full = { ...dark, moonIllum: 1, moonAz: 0, targetAz: 0 };
+    const at = (alt: number) => skyBrightness({ ...full, moonAlt: alt }).mpsas;
+    expect(at(-1)).toBeCloseTo(22.0, 6);
+    let prev = at(-1);
+    for (let alt = -0.9; alt <= 10; alt += 0.1) {
+      const m = at(alt);
+      expect(m).toBeLessThanOrEqual(prev + 1e-9);
+      expect(prev - m).toBeLessThan(0.25);
+      prev = m;
+    }
   });
 });
