@@ -23,11 +23,11 @@ describe('the day verdict on simulated days', () => {
 
   it.each([
     // place, day, colour scores of the day (sunrise, sunset) as the backend gave them, verdict
-    { at: 'Tà Xùa', day: '2026-12-21', burn: [88, 87, 88, 85], want: 'greatDay' },
-    { at: 'Tà Xùa', day: '2026-12-24', burn: [82, 82, 43, 38], want: 'average' },
-    { at: 'Tà Xùa', day: '2026-12-23', burn: [34, 35, 34, 35], want: 'badDay' },
-    { at: 'Tà Xùa', day: '2026-12-26', burn: [35, 28, 8, 8], want: 'rainyDay' },
-    { at: 'Hà Nội', day: '2026-12-31', burn: [83, 82, 71, 62], want: 'greatDay' },
+    { at: 'Tà Xùa', day: '2026-12-21', burn: [87, 86, 87, 83], want: 'greatDay' },
+    { at: 'Tà Xùa', day: '2026-12-24', burn: [82, 83, 60, 57], want: 'greatDay' },
+    { at: 'Tà Xùa', day: '2026-12-23', burn: [33, 34, 34, 35], want: 'badDay' },
+    { at: 'Tà Xùa', day: '2026-12-26', burn: [45, 36, 11, 11], want: 'rainyDay' },
+    { at: 'Hà Nội', day: '2026-12-31', burn: [81, 80, 84, 82], want: 'greatDay' },
     { at: 'Hà Nội', day: '2026-12-28', burn: [81, 78, 32, 32], want: 'average' },
   ])('$at $day with colour $burn → $want', ({ at, day, burn, want }) => {
     const b = DailyBriefing.build((at === 'Tà Xùa' ? taXua : haNoi).slots, dayOf(day));
