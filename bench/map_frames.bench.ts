@@ -6,7 +6,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { BenchRow } from './run.ts';
 import { startDemoServer } from '../test/e2e/demo_server.ts';
-import { openPhone } from '../test/e2e/phone.ts';
+import { launchBrowser, phoneContext } from '../test/e2e/phone.ts';
 import { mainThreadMs, recordFrames, stats, WAIT_IDLE } from './frames.ts';
 
 export const name = 'map frames (4× CPU throttling)';
@@ -18,15 +18,33 @@ const PIN = 'Tà Xùa – Sống lưng khủng long';
 
 const CENTER = { x: 206, y: 430 };
 
+/**
+ * Counts React's commits through the hook its developer tools use (React
+ * calls it in production builds too): how often the screen re-renders,
+ * independent of how fast this machine draws.
+ */
+const COUNT_COMMITS = `window.__velmoraCommits = 0;
+window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true,
+  renderers: new Map(),
+  inject() { return 1; },
+  checkDCE() {},
+  onScheduleFiberRoot() {},
+  onCommitFiberRoot() { window.__velmoraCommits++; },
+  onCommitFiberUnmount() {},
+  onPostCommitFiberRoot() {},
+};`;
+
 /** Two fingers spreading and closing around the centre, one move every ~16 ms, for `ms`. */
-async function pinch(cdp: CDPSession, ms: number): Promise<void> {
+async function pinch(cdp: CDPSession, ms: number): Promise<number> {
   const points = (gap: number) => [
     { x: CENTER.x - gap, y: CENTER.y, id: 1 },
     { x: CENTER.x + gap, y: CENTER.y, id: 2 },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(40) });
   const start = Date.now();
-  for (let i = 0; Date.now() - start < ms; i++) {
+  let moves = 0;
+  for (let i = 0; Date.now() - start < ms; i++, moves++) {
     // 40 → 140 px apart and back, a zoom of about ±1.8 levels each way.
     const phase = (i % 60) / 60;
     const gap = 40 + 100 * (phase < 0.5 ? phase * 2 : 2 - phase * 2);
@@ -34,11 +52,16 @@ async function pinch(cdp: CDPSession, ms: number): Promise<void> {
     await new Promise((r) => setTimeout(r, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return moves;
 }
 
 export async function run(): Promise<BenchRow[]> {
   const server = await startDemoServer();
-  const { browser, page } = await openPhone(server.url);
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  await context.addInitScript(COUNT_COMMITS);
+  const page = await context.newPage();
+  await page.goto(server.url);
   try {
     await page.getByRole('button', { name: PIN, exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
     const cdp = await page.context().newCDPSession(page);
@@ -65,12 +88,17 @@ export async function run(): Promise<BenchRow[]> {
     await page.waitForTimeout(SETTLE_MS);
     await cdp.send('Performance.enable');
     const before = await mainThreadMs(cdp);
+    const commitsBefore = (await page.evaluate('window.__velmoraCommits')) as number;
+    await page.evaluate('window.__velmoraMoves = 0; window.velmoraMap.on("move", () => window.__velmoraMoves++)');
     const framesDuringPinch = page.evaluate(recordFrames(SECONDS * 1000)) as Promise<number[]>;
-    await pinch(cdp, SECONDS * 1000);
+    const moves = await pinch(cdp, SECONDS * 1000);
     const pinched = stats(await framesDuringPinch);
     const after = await mainThreadMs(cdp);
+    const commits = ((await page.evaluate('window.__velmoraCommits')) as number) - commitsBefore;
+    const cameraMoves = (await page.evaluate('window.__velmoraMoves')) as number;
     const perSecond = (v: number) => v / SECONDS;
     return [
+      { what: 'pinch: React commits per camera move', value: cameraMoves > 0 ? commits / cameraMoves : 0, unit: '×', note: `${commits} commits, ${cameraMoves} camera moves, ${moves} finger moves` },
       { what: 'pinch: 95th percentile frame time', value: pinched.p95, unit: 'ms', note: `${pinched.frames} frames in ${SECONDS} s` },
       { what: 'pinch: frames over 20 ms', value: pinched.missed * 100, unit: '%' },
       { what: 'pinch: main-thread script time per second', value: perSecond(after.script - before.script), unit: 'ms/s' },
