@@ -3,6 +3,7 @@
 // to `OrientationService.install` by the platform layer, so this module stays pure.
 // Events arrive as loose maps and become readings here; a malformed one is an
 // error event that listeners ignore, and the stream goes on.
+import { createObservable } from './observable';
 
 /** One sample of the phone's orientation. Angles in degrees, true azimuths. */
 export class OrientationReading {
@@ -68,26 +69,21 @@ export interface ReadingStream {
   subscribe(listener: (r: OrientationReading) => void, onError?: (e: unknown) => void): Unsubscribe;
 }
 
-interface Listener {
-  onData: (r: OrientationReading) => void;
-  onError?: (e: unknown) => void;
-}
-
 let _native: OrientationNative | null = null;
 let _stream: ReadingStream | null = null;
 let _listening = false;
-const _listeners = new Set<Listener>();
+let _readings = createObservable<OrientationReading>();
 
 function _deliver(event: unknown): void {
-  if (_listeners.size === 0) return; // nobody listens: dropped
+  if (_readings.listenerCount === 0) return; // nobody listens: dropped
   let reading: OrientationReading;
   try {
     reading = OrientationReading.fromEvent(event);
   } catch (err) {
-    for (const l of [..._listeners]) l.onError?.(err);
+    _readings.fail(err);
     return;
   }
-  for (const l of [..._listeners]) l.onData(reading);
+  _readings.emit(reading);
 }
 
 function _startFeed(): void {
@@ -105,7 +101,7 @@ export const OrientationService = {
   install(native: OrientationNative): void {
     if (_native) return;
     _native = native;
-    if (_stream && _listeners.size > 0) _startFeed();
+    if (_stream && _readings.listenerCount > 0) _startFeed();
   },
 
   get installed(): boolean {
@@ -139,12 +135,9 @@ export const OrientationService = {
     if (!_stream) {
       _stream = {
         subscribe(onData, onError) {
-          const l: Listener = { onData, onError };
-          _listeners.add(l);
+          const off = _readings.subscribe(onData, onError);
           _startFeed();
-          return () => {
-            _listeners.delete(l);
-          };
+          return off;
         },
       };
     }
@@ -156,6 +149,6 @@ export const OrientationService = {
     _native = null;
     _stream = null;
     _listening = false;
-    _listeners.clear();
+    _readings = createObservable<OrientationReading>();
   },
 };

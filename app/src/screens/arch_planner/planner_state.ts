@@ -3,6 +3,7 @@
 // be tested with a fake clock; the view subscribes and redraws.
 import { dsoCatalog, type DsoEntry } from '../../data/dso_catalog';
 import { buildStaticArcs, type _AltAz } from './planner_arcs';
+import { createObservable } from '../../core/observable';
 
 export const PLAY_TICK_MS = 100;
 export const PLAY_STEP_MIN = 15;
@@ -50,7 +51,7 @@ export class ArchPlannerState {
 
   private _playTimer: unknown = null;
   private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = createObservable();
   /** Bumped on every change, so a view can tell one state from the next. */
   version = 0;
 
@@ -71,15 +72,12 @@ export class ArchPlannerState {
     return new Date(b.getFullYear(), b.getMonth(), b.getDate(), 0, this._minutes);
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
-  };
+  subscribe = (fn: () => void): (() => void) => this._changes.subscribe(fn);
 
   private _changed(): void {
     if (this._disposed) return;
     this.version++;
-    for (const l of this._listeners) l();
+    this._changes.emit();
   }
 
   _setMinutes(m: number): void {
