@@ -22,6 +22,7 @@ import { MapScreen } from './screens/map_screen/map_screen';
 import { NotiCenterScreen } from './screens/noti_center/noti_center_screen';
 import { RAIN_ALERT_INTERVAL_MS, RAIN_ALERT_TASK } from './background/task_names';
 import { ScanScreen } from './screens/scan_screen/scan_screen';
+import { NotFoundScreen } from './screens/not_found_screen';
 import { PushRegistration } from './data/push_registration';
 import { fixStored } from './data/settings_service';
 
@@ -38,10 +39,12 @@ export const _router = createBrowserRouter([
   {
     path: '/',
     element: <Shell />,
+    errorElement: <NotFoundScreen failed />,
     children: [
       { index: true, element: null },
       { path: 'scan', element: <ScanScreen /> },
       { path: 'noti', element: <NotiCenterScreen /> },
+      { path: '*', element: <NotFoundScreen /> },
     ],
   },
 ]);

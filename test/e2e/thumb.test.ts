@@ -149,3 +149,17 @@ describe('offline', () => {
     expect(await error.count()).toBe(0);
   });
 });
+
+describe('an unknown address', () => {
+  it('shows a Vietnamese not-found screen whose button leads back to the map', async () => {
+    await page.goto(new URL('/khong-co-trang-nay', inject('baseUrl')).href);
+    const screen = page.getByRole('region', { name: 'Không tìm thấy' });
+    await screen.waitFor({ timeout: 20_000 });
+    expect(await screen.getByText('Không tìm thấy trang này.').count()).toBe(1);
+    expect(await page.getByText(/Unexpected Application Error|404 Not Found/).count()).toBe(0);
+    await screen.getByRole('button', { name: 'Về bản đồ' }).tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await screen.count()).toBe(0);
+  });
+});

@@ -10,11 +10,12 @@ export function ComingScreen({ title }: { title: string }) {
   const navigate = useNavigate();
   return (
     <div className="vm-route" role="region" aria-label={title} style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ paddingTop: 'var(--vm-safe-top)', display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 8px' }}>
+      {/* One padding: a paddingTop beside the shorthand would be overridden by it. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 'calc(12px + var(--vm-safe-top, 0px)) 12px 8px' }}>
         <PressScale
           onTap={() => goBack(navigate)}
           ariaLabel="Quay lại"
-          style={{ width: 40, height: 40, borderRadius: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(255,255,255,0.1)' }}
+          style={{ width: 44, height: 44, borderRadius: 22, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(255,255,255,0.1)' }}
         >
           <Icon path={mdiArrowLeft} size="22px" color="#fff" />
         </PressScale>

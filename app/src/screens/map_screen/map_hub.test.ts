@@ -314,12 +314,15 @@ describe('locate me', () => {
 describe('start', () => {
   it('runs once per hub and lets a shared link win over the first fix', async () => {
     let fixes = 0;
-    const { hub, flushFrames, forecast } = setup({ locate: async () => (fixes++, { lat: 16, lng: 108 }) });
+    const { hub, flushFrames, forecast, camera } = setup({ locate: async () => (fixes++, { lat: 16, lng: 108 }) });
     hub.start({ lat: 21.5, lng: 104.25 });
     hub.start({ lat: 1, lng: 1 });
     await vi.advanceTimersByTimeAsync(0);
     flushFrames();
     expect(fixes).toBe(1);
+    // the fix is kept as the user's position, but the camera never leaves the link's point
+    expect(hub.state.userPos).toEqual({ lat: 16, lng: 108 });
+    expect(camera.moves.some((m) => m[0] === 16 && m[1] === 108)).toBe(false);
     expect(hub.state.selectedSpot).toMatchObject({ lat: 21.5, lng: 104.25, name: CUSTOM_LOADING_NAME });
     expect(hub.state.popupOpen).toBe(true);
     expect(forecast.loads).toHaveLength(1);
@@ -434,7 +437,7 @@ describe('a new deploy while the app is open', () => {
 describe('favourite and share', () => {
   it.each([
     [true, '⭐ Đã lưu "Tà Xùa"', '#FF4488'],
-    [false, 'Đã bỏ khỏi yêu thích', 'rgba(255, 255, 255, 0.6)'],
+    [false, 'Đã bỏ khỏi yêu thích', '#999999'],
   ])('toggle answering %s shows %j for 2 s', async (added, text, color) => {
     const { hub } = setup({ favorites: { isFavorite: () => !added, toggle: async () => added } });
     hub._selectSpot(TA_XUA);

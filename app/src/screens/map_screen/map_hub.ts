@@ -284,7 +284,8 @@ export class MapHub {
     this._started = true;
     this._loadSettings();
     if (link) void this._selectCustomLocation(link);
-    void this._requestPermissionsAndZoom();
+    // A shared link's point wins over the first fix: the fix is kept, the camera stays on the point.
+    void this._requestPermissionsAndZoom(link !== null);
     void this._checkForUpdate();
     // The hub lives as long as the page, and so does this watch.
     this._deps.watchDeploy?.((reload) => this._offerReload(reload));
@@ -298,10 +299,14 @@ export class MapHub {
     }
   }
 
-  /** The first fix: centre on the user and, unless a popup is open, select the position. */
-  async _requestPermissionsAndZoom(): Promise<void> {
+  /** The first fix: centre on the user and, unless a popup is open or a link chose the point, select the position. */
+  async _requestPermissionsAndZoom(linkChosen = false): Promise<void> {
     const pos = await this._deps.locate();
     if (!pos || this._disposed) return;
+    if (linkChosen) {
+      this._set({ userPos: pos });
+      return;
+    }
     this._set({ userPos: pos, zoom: 8 });
     this._deps.afterFrame(() => {
       if (this._disposed) return;
@@ -459,7 +464,7 @@ export class MapHub {
     this._showBanner(
       added
         ? banner(mdiHeart, `⭐ Đã lưu "${spot.name}"`, '#FF4488')
-        : banner(mdiHeartOutline, 'Đã bỏ khỏi yêu thích', 'rgba(255, 255, 255, 0.6)'),
+        : banner(mdiHeartOutline, 'Đã bỏ khỏi yêu thích', '#999999'),
       2000,
     );
     this._set({ favoritesRev: this._state.favoritesRev + 1 });
