@@ -4,51 +4,14 @@
 // twice in the same run: as served (compressed) and with the browser asking
 // for no compression (Accept-Encoding: identity), the uncompressed baseline;
 // the upload baseline is the assessment body's decompressed size.
-import type { CDPSession, Page } from 'playwright-core';
-import { gunzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import type { BenchRow } from './run.ts';
 import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { launchBrowser, phoneContext } from '../test/e2e/phone.ts';
 import { centreOn, TA_XUA, TA_XUA_AT } from '../test/e2e/hub_helpers.ts';
+import { tally, type Tally } from '../test/e2e/wire_tally.ts';
 
 export const name = 'bytes on the wire (first visit, spot tap)';
-
-interface Tally {
-  down: number;
-  up: number;
-  upUncompressed: number;
-  requests: number;
-  tiles: number;
-}
-
-const isTile = (url: string) => /\/sim\/(esri|osm|carto|viirs)\//.test(url);
-
-function tally(cdp: CDPSession): { reset: () => void; read: () => Tally } {
-  let t: Tally = { down: 0, up: 0, upUncompressed: 0, requests: 0, tiles: 0 };
-  const urls = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    urls.set(e.requestId, e.request.url);
-    const entries = (e.request.postDataEntries ?? []) as { bytes?: string }[];
-    const body = Buffer.concat(entries.map((p) => Buffer.from(p.bytes ?? '', 'base64')));
-    if (body.length) {
-      t.up += body.length;
-      const gz = Object.entries(e.request.headers).some(([k, v]) => k.toLowerCase() === 'content-encoding' && v === 'gzip');
-      t.upUncompressed += gz ? gunzipSync(body).length : body.length;
-    }
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const url = urls.get(e.requestId) ?? '';
-    if (isTile(url)) t.tiles += e.encodedDataLength;
-    else {
-      t.down += e.encodedDataLength;
-      t.requests++;
-    }
-  });
-  return {
-    reset: () => (t = { down: 0, up: 0, upUncompressed: 0, requests: 0, tiles: 0 }),
-    read: () => ({ ...t }),
-  };
-}
 
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { velmoraMap?: { loaded(): boolean } }).velmoraMap?.loaded() === true, null, { timeout: 30_000 });
@@ -68,13 +31,14 @@ async function measure(baseUrl: string, identity: boolean): Promise<{ visit: Tal
     await page.goto(baseUrl);
     await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
     await settle(page);
+    await page.waitForFunction(() => performance.getEntriesByName('velmora:fonts-warm').length > 0, null, { timeout: 30_000 });
     const visit = t.read();
     await centreOn(page, TA_XUA_AT.lat - 0.6, TA_XUA_AT.lng, 8);
     await settle(page);
     t.reset();
     await page.getByRole('button', { name: TA_XUA, exact: true }).tap();
     await page.getByTestId('spot-popup').getByTestId('day-row').first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500); // the horizon check and late fills
+    await t.quiet(1000); // the horizon check and late fills
     return { visit, tap: t.read() };
   } finally {
     await browser.close();

@@ -23,6 +23,7 @@ import { webSettingsHelp } from './settings_help';
 import { cameraZoom, moveCamera, toMapLibreZoom } from './zoom_scale';
 import { hiddenByOverlay, unbuiltOverlays } from './overlays';
 import { watchBaseMap } from './base_map_health';
+import { warmFontFaces, whenIdle } from '../../platform/font_warmup';
 
 // Screens of later work: their controls say they are coming instead of opening.
 const NOT_YET = unbuiltOverlays();
@@ -102,7 +103,10 @@ export function MapScreen() {
     const unwatchBase = watchBaseMap(m, setBaseMapDown);
     // User-timing marks for the start-up measurement (bench/first_screen).
     m.once('render', () => performance.mark('velmora:map-first-frame'));
-    m.once('idle', () => performance.mark('velmora:map-idle'));
+    m.once('idle', () => {
+      performance.mark('velmora:map-idle');
+      whenIdle(() => void warmFontFaces('BeVietnamPro').then(() => performance.mark('velmora:fonts-warm')));
+    });
     const onCamera = () => {
       const zoom = cameraZoom(m);
       container.dataset.zoom = zoom.toFixed(2);
