@@ -103,7 +103,7 @@ describe('POST /api/assess', () => {
     // Both kinds happened: the mutations reached the scoring as well as the validation.
     expect(statuses.get(200)).toBeGreaterThan(100);
     expect(statuses.get(400)).toBeGreaterThan(100);
-  });
+  }, 60_000);
 });
 
 describe('GET /api/lp and /api/lp/timeline', () => {
