@@ -4,7 +4,7 @@ import { Icon } from '@mdi/react';
 import { mdiCompassRose } from '@mdi/js';
 import { useEffect, useState } from 'react';
 import { fontStack, withAlpha } from '../../core/theme';
-import { DprCanvas } from '../../widgets/dpr_canvas';
+import { DprCanvas, type Size } from '../../widgets/dpr_canvas';
 import { PressScale } from '../../widgets/press_scale';
 import { paintFigure8 } from './paint_figure8';
 import { canFreeze, flowError, freezeLabel, type PolarFlow } from './polar_flow';
@@ -12,6 +12,14 @@ import { accuracyLevel, GREEN, LEVELS, PURPLE } from './polar_readings';
 import { useOrientationReading } from './use_orientation';
 
 const LOOP_MS = 3000;
+const FIGURE = 120;
+/** Room around the 120 × 120 figure for the dot's glow. */
+const GLOW_PAD = 30;
+
+function paintPaddedFigure8(ctx: CanvasRenderingContext2D, _size: Size, phase: number): void {
+  ctx.translate(GLOW_PAD, GLOW_PAD);
+  paintFigure8(ctx, { width: FIGURE, height: FIGURE }, phase);
+}
 
 function Figure8() {
   const [phase, setPhase] = useState(0);
@@ -25,7 +33,8 @@ function Figure8() {
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, []);
-  return <DprCanvas width={120} height={120} paint={paintFigure8} input={phase} style={{ margin: '0 auto' }} />;
+  const side = FIGURE + 2 * GLOW_PAD;
+  return <DprCanvas width={side} height={side} paint={paintPaddedFigure8} input={phase} style={{ margin: `-${GLOW_PAD}px auto` }} />;
 }
 
 function AccuracyBar({ level }: { level: number }) {
