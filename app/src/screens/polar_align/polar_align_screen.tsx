@@ -183,8 +183,8 @@ export function PolarAlignScreen({ onClose, location }: PolarAlignScreenProps) {
           </div>
           <div style={{ flex: 1, minHeight: 0 }}>
             <SwipePager page={page} onPageChange={(p) => dispatch({ type: 'page', page: p as PolarPage })}>
-              {_fix && pole ? <PolarGroundLevel latitude={_fix.lat} declination={_declination} position={pole} /> : <Placeholder text="Cần GPS để tính hướng & vĩ độ" />}
-              {pole ? <PolarSkyCheck targetAz={pole.azimuth} targetAlt={pole.altitude} starName={pole.starName} /> : <Placeholder text="Cần GPS để verify hướng" />}
+              {_fix && pole ? <PolarGroundLevel latitude={_fix.lat} declination={_declination} position={pole} active={page === 0} /> : <Placeholder text="Cần GPS để tính hướng & vĩ độ" />}
+              {pole ? <PolarSkyCheck targetAz={pole.azimuth} targetAlt={pole.altitude} starName={pole.starName} active={page === 1} /> : <Placeholder text="Cần GPS để verify hướng" />}
             </SwipePager>
           </div>
         </div>

@@ -12,6 +12,8 @@ export interface PolarGroundLevelProps {
   latitude: number;
   declination: number;
   position: PolarPosition;
+  /** On screen: follows the sensor. */
+  active?: boolean;
 }
 
 const card: CSSProperties = {
@@ -51,8 +53,8 @@ function Stat({ name, value }: { name: string; value: string }) {
 const TIPS =
   '• 3 trục cần đúng: PITCH = vĩ độ (top edge ngẩng đúng góc) • ROLL = 0° (không nghiêng) • LA BÀN = Bắc\n• Tránh kim loại lớn (xe, mount sắt) khi đọc la bàn — sai từ trường\n• Khi CẢ pitch+roll+la bàn đều xanh → tracker đã align xong BƯỚC 1\n• Sang BƯỚC 2 verify visual lên sao Polaris thật';
 
-export function PolarGroundLevel({ latitude, declination, position }: PolarGroundLevelProps) {
-  const reading = useOrientationReading();
+export function PolarGroundLevel({ latitude, declination, position, active = true }: PolarGroundLevelProps) {
+  const reading = useOrientationReading(active);
   const g = groundLevel(reading, position);
   const alt = position.altitude;
   // Painter inputs change only when what they draw changes.

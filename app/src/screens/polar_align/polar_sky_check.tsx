@@ -14,12 +14,14 @@ export interface PolarSkyCheckProps {
   targetAz: number;
   targetAlt: number;
   starName: string;
+  /** On screen: follows the sensor. */
+  active?: boolean;
 }
 
 const STRIP_HEIGHT = 32;
 
-export function PolarSkyCheck({ targetAz, targetAlt, starName }: PolarSkyCheckProps) {
-  const reading = useOrientationReading();
+export function PolarSkyCheck({ targetAz, targetAlt, starName, active = true }: PolarSkyCheckProps) {
+  const reading = useOrientationReading(active);
   const c = skyCheck(reading, targetAz, targetAlt);
   const stats = skyStats(reading, targetAz, targetAlt, c);
   const sky = useMemo(

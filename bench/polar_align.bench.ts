@@ -1,0 +1,147 @@
+// Orientation sample → the polar alignment step repainted, in the demo app on
+// an emulated phone. The heading is frozen, so samples come from the gyroscope
+// rotation; each sample tilts the camera by a tenth of a degree, and the clock
+// runs from the sensor's reading event (timed by a listener that runs before
+// the app's) to the commit that rewrote the readout and repainted the canvases,
+// and to the frame after it. 50 samples per step at 4× CPU throttling, with 50
+// unthrottled samples in alternating rounds as the baseline; main-thread time
+// from CDP Performance.getMetrics beside the wall times.
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import type { BenchRow } from './run.ts';
+import { median } from './stats.ts';
+import { mainThreadMs } from './frames.ts';
+import { startDemoServer } from '../test/e2e/demo_server.ts';
+import { cameraPose, holdPhoneUntil, openSkyPhone } from '../test/e2e/sky_phone.ts';
+
+export const name = 'polar alignment: orientation sample to repainted step';
+
+const SAMPLES = 50;
+const WARM_UP = 5;
+const FRAME_MS = 1000 / 60;
+
+// Times every gyroscope reading before the app sees it.
+const TIME_READINGS = `
+  (() => {
+    const R = globalThis.RelativeOrientationSensor;
+    if (!R) return;
+    globalThis.__readingAt = [];
+    globalThis.RelativeOrientationSensor = class extends R {
+      constructor(o) {
+        super(o);
+        this.addEventListener('reading', () => globalThis.__readingAt.push(performance.now()));
+      }
+    };
+  })();
+`;
+
+type Quat = [number, number, number, number];
+
+async function sendGyro(cdp: CDPSession, q: Quat): Promise<void> {
+  await cdp.send('Emulation.setSensorOverrideReadings', { type: 'relative-orientation', reading: { quaternion: { x: q[0], y: q[1], z: q[2], w: q[3] } } } as never);
+}
+
+/** One sample: arms an observer on the step's readout, sends the reading, returns [to commit, to frame] in ms. */
+async function sampleOnce(page: Page, cdp: CDPSession, testId: string, q: Quat): Promise<[number, number]> {
+  await page.evaluate((id) => {
+    const g = globalThis as unknown as { __readingAt: number[]; __done: Promise<[number, number]> };
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) throw new Error(`${id} not shown`);
+    const from = g.__readingAt.length;
+    g.__done = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the step did not change')), 5000);
+      const mo = new MutationObserver(() => {
+        const t0 = g.__readingAt[from];
+        if (t0 === undefined) return;
+        mo.disconnect();
+        clearTimeout(timer);
+        const committed = performance.now();
+        requestAnimationFrame(() => setTimeout(() => resolve([committed - t0, performance.now() - t0]), 0));
+      });
+      mo.observe(el, { childList: true, characterData: true, subtree: true });
+    });
+  }, testId);
+  await sendGyro(cdp, q);
+  return page.evaluate(() => (globalThis as unknown as { __done: Promise<[number, number]> }).__done);
+}
+
+interface Series {
+  commit: number[];
+  frame: number[];
+  mainMs: number;
+}
+
+async function series(page: Page, cdp: CDPSession, testId: string, pose: (i: number) => Quat): Promise<Record<1 | 4, Series>> {
+  const out: Record<1 | 4, Series> = { 1: { commit: [], frame: [], mainMs: 0 }, 4: { commit: [], frame: [], mainMs: 0 } };
+  let i = 0;
+  for (let k = 0; k < WARM_UP + SAMPLES; k++) {
+    for (const rate of [1, 4] as const) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const before = await mainThreadMs(cdp);
+      const [commit, frame] = await sampleOnce(page, cdp, testId, pose(i++));
+      const after = await mainThreadMs(cdp);
+      if (k < WARM_UP) continue;
+      out[rate].commit.push(commit);
+      out[rate].frame.push(frame);
+      out[rate].mainMs += after.task - before.task;
+    }
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return out;
+}
+
+/** Main-thread time of the page sitting still on the step for a second, 4× throttled. */
+async function idleMainMs(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const before = await mainThreadMs(cdp);
+  await page.waitForTimeout(1000);
+  const after = await mainThreadMs(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return after.task - before.task;
+}
+
+function rows(step: string, s: Record<1 | 4, Series>): BenchRow[] {
+  const slow = s[4];
+  const base = s[1];
+  return [
+    { what: `${step}: sample → step repainted, no throttling (median)`, value: median(base.commit), unit: 'ms', note: 'baseline' },
+    { what: `${step}: sample → step repainted, 4× (median of ${SAMPLES})`, value: median(slow.commit), unit: 'ms' },
+    { what: `${step}: sample → step repainted, 4× (slowest of ${SAMPLES})`, value: Math.max(...slow.commit), unit: 'ms' },
+    { what: `${step}: 4× median vs one frame (16.7 ms)`, value: median(slow.commit) / FRAME_MS, unit: '×' },
+    { what: `${step}: 4× median vs unthrottled baseline`, value: median(slow.commit) / median(base.commit), unit: '×' },
+    { what: `${step}: sample → next frame, 4× (median)`, value: median(slow.frame), unit: 'ms', note: 'compositor included' },
+    { what: `${step}: main-thread time per sample, 4×`, value: slow.mainMs / SAMPLES, unit: 'ms', note: 'CDP TaskDuration, includes the harness' },
+  ];
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const dist = fileURLToPath(new URL('../dist/demo', import.meta.url));
+  const srv = await startDemoServer({ VELMORA_DIST: process.env.VELMORA_DIST ?? dist });
+  const phone = await openSkyPhone(srv.url, { initScript: TIME_READINGS });
+  const { page, cdp } = phone;
+  try {
+    await page.getByRole('button', { name: 'Căn polar scope' }).tap({ timeout: 30_000 });
+    const still = cameraPose(0, 20);
+    const freeze = page.getByRole('button', { name: 'ĐÓNG BĂNG LA BÀN' });
+    if (!(await holdPhoneUntil(cdp, still, async () => (await freeze.count()) === 1, 30_000))) throw new Error('the compass never read high');
+    await freeze.tap();
+    await page.getByRole('button', { name: 'CAL LẠI' }).waitFor();
+    await page.getByTestId('gps-banner').filter({ hasText: 'GPS ' }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await cdp.send('Performance.enable', { timeMetrics: 'threadTicks' } as never);
+    // Step 1: the phone's pitch moves by 0.1° a sample (its stat shows one decimal).
+    const idle = await idleMainMs(page, cdp);
+    const step1 = await series(page, cdp, 'stat-PITCH', (i) => cameraPose(0, 20 + (i % 2 ? 0.1 : -0.1) * (1 + (i % 7))));
+    await page.getByRole('tab', { name: 'BƯỚC 2 · VERIFY' }).tap();
+    await page.waitForTimeout(500);
+    const step2 = await series(page, cdp, 'stat-CAM ALT', (i) => cameraPose(0, 20 + (i % 2 ? 0.1 : -0.1) * (1 + (i % 7))));
+    return [
+      { what: 'main-thread time of 1 s without samples, 4×', value: idle, unit: 'ms', note: 'the page at rest: map beneath, 1 s refresh' },
+      ...rows('step 1 (ground level)', step1),
+      ...rows('step 2 (sky check)', step2),
+    ];
+  } finally {
+    await phone.browser.close();
+    await srv.stop();
+  }
+}
