@@ -30,7 +30,8 @@ async function aimAt(p: SkyPhone, trueAz: number, alt: number): Promise<void> {
   await holdPhone(p.cdp, cameraPose(trueAz - DECL, alt));
 }
 
-describe('virtual sky', () => {
+// Each test starts its own phone; on a loaded machine that alone can take half a minute.
+describe('virtual sky', { timeout: 150_000 }, () => {
   it('waits for the sensor on a phone without one', async () => {
     const { page } = await skyPhone({ sensors: false });
     await poll(() => page.getByRole('status').filter({ hasText: 'Đang chờ cảm biến…' }).count()).toBe(1);
