@@ -11,13 +11,14 @@
 // and the gyroscope rotation (yaw of A·Rᵀ) is constant while the compass is good
 // and wanders when the field is disturbed or uncalibrated. Over the last 3 s the
 // spread of that offset gives 3 below 3°, 2 below 8°, 1 below 15°, 0 beyond;
-// only samples of the two sources within 40 ms of each other are compared.
+// each absolute sample is compared with the gyroscope sample just before it,
+// when that is at most 40 ms older.
 // Without such pairs in the window the heading is unchecked and reads 1.
 //
 // Freeze: the heading offset at that moment is kept and from then on the matrix
 // is that offset applied to the gyroscope rotation; the magnetometer is ignored.
 
-import * as geomagnetism from 'geomagnetism';
+import * as geomagnetismModule from 'geomagnetism';
 import { OrientationService, type OrientationNative } from '../core/orientation_service';
 import {
   eulerToMatrix,
@@ -30,6 +31,9 @@ import {
   yawOf,
   type Mat3,
 } from '../core/device_pose';
+
+// A CommonJS package: bundlers give its exports as the namespace, Node as `default`.
+const geomagnetism = (geomagnetismModule as unknown as { default?: typeof geomagnetismModule }).default ?? geomagnetismModule;
 
 /** World Magnetic Model declination (degrees, east positive) at a place and date. */
 export function wmmDeclination(lat: number, lng: number, date: Date = new Date()): number {
@@ -96,7 +100,6 @@ export interface OrientationEvent {
 export class OrientationEngine {
   private declination = 0;
   private absolute: Mat3 | null = null;
-  private absoluteAt = -Infinity;
   private relative: Mat3 | null = null;
   private relativeAt = -Infinity;
   private frozenOffset: Mat3 | null = null;
@@ -120,7 +123,6 @@ export class OrientationEngine {
   onAbsolute(m: Mat3, t: number): void {
     if (m.length !== 9) return;
     this.absolute = m;
-    this.absoluteAt = t;
     if (this.relative && t - this.relativeAt <= PAIR_MS) this.check.push(t, yawOf(multiply(m, transpose(this.relative))));
     if (!this.frozen) this.send(m, this.check.level(t), false);
   }
@@ -133,7 +135,6 @@ export class OrientationEngine {
       this.send(multiply(this.frozenOffset, m), this.frozenAccuracy, true);
       return;
     }
-    if (this.absolute && t - this.absoluteAt <= PAIR_MS) this.check.push(t, yawOf(multiply(this.absolute, transpose(m))));
   }
 
   /** Holds the present heading on the gyroscope; fails without both rotations. */

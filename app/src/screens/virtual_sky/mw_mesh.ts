@@ -119,3 +119,41 @@ export function buildMwTriangles(mesh: MwMesh, meshHz: Float32Array, projection:
   }
   return w / 6;
 }
+
+/**
+ * Draws the triangles on a 2-D canvas, each as the image under the affine map
+ * that takes its texture corners to its screen corners, clipped to the
+ * triangle (grown by half a pixel so that neighbours leave no seams).
+ */
+export function paintMwTriangles(ctx: CanvasRenderingContext2D, image: CanvasImageSource, pos: Float32Array, tex: Float32Array, count: number): void {
+  for (let t = 0; t < count; t++) {
+    const o = t * 6;
+    const x0 = pos[o], y0 = pos[o + 1], x1 = pos[o + 2], y1 = pos[o + 3], x2 = pos[o + 4], y2 = pos[o + 5];
+    const u0 = tex[o], v0 = tex[o + 1], u1 = tex[o + 2], v1 = tex[o + 3], u2 = tex[o + 4], v2 = tex[o + 5];
+    const det = (u1 - u0) * (v2 - v0) - (u2 - u0) * (v1 - v0);
+    if (Math.abs(det) < 1e-9) continue;
+    // Screen = M · (u, v) + offset, solved from the three corner pairs.
+    const a = ((x1 - x0) * (v2 - v0) - (x2 - x0) * (v1 - v0)) / det;
+    const b = ((y1 - y0) * (v2 - v0) - (y2 - y0) * (v1 - v0)) / det;
+    const c = ((x2 - x0) * (u1 - u0) - (x1 - x0) * (u2 - u0)) / det;
+    const d = ((y2 - y0) * (u1 - u0) - (y1 - y0) * (u2 - u0)) / det;
+    const e = x0 - a * u0 - c * v0;
+    const f = y0 - b * u0 - d * v0;
+    const cx = (x0 + x1 + x2) / 3, cy = (y0 + y1 + y2) / 3;
+    const grow = (x: number, y: number): [number, number] => {
+      const dx = x - cx, dy = y - cy;
+      const l = Math.hypot(dx, dy) || 1;
+      return [x + (dx / l) * 0.5, y + (dy / l) * 0.5];
+    };
+    ctx.save();
+    ctx.beginPath();
+    ctx.moveTo(...grow(x0, y0));
+    ctx.lineTo(...grow(x1, y1));
+    ctx.lineTo(...grow(x2, y2));
+    ctx.closePath();
+    ctx.clip();
+    ctx.transform(a, b, c, d, e, f);
+    ctx.drawImage(image, 0, 0);
+    ctx.restore();
+  }
+}

@@ -96,8 +96,12 @@ export class SkyViewState {
     return this._live ? new Date(this.clock.now()) : this._scrubTime;
   }
 
+  /** Told how long each recomputation took (ms), for measurements. */
+  onRecomputed: ((ms: number) => void) | null = null;
+
   _recomputeAstro(): void {
     if (this.disposed) return;
+    const started = typeof performance !== 'undefined' ? performance.now() : 0;
     const t = this._effectiveTime();
     if (this._target) {
       const p = this._target.pos(t, this.lat, this.lng);
@@ -105,6 +109,7 @@ export class SkyViewState {
       this._targetAz = p.az;
     }
     this._sky = computeSkyData(t, this.lat, this.lng, this._catalog, this._mwMesh);
+    this.onRecomputed?.(performance.now() - started);
     this.onChange();
   }
 

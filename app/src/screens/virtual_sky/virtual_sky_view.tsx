@@ -10,7 +10,7 @@ import { StarCatalog } from '../../data/star_catalog.ts';
 import { fontStack } from '../../core/theme.ts';
 import { CameraPermissionError, openBackCamera, releaseCamera } from '../../platform/camera.ts';
 import { MoonPhaseIcon } from '../../widgets/moon_phase_icon.tsx';
-import { buildMwTriangles, MwMesh, mwScratch } from './mw_mesh.ts';
+import { buildMwTriangles, MwMesh, mwScratch, paintMwTriangles } from './mw_mesh.ts';
 import { MwGlLayer } from './mw_gl.ts';
 import { paintSky, skyBackgroundCss } from './paint_sky.ts';
 import { FindSheet } from './find_sheet.tsx';
@@ -30,14 +30,22 @@ function meshFor(image: ImageBitmap): MwMesh {
   return m;
 }
 
-/** The last draw times (ms), for the frame benchmark: `window.velmoraSky.drawTimes()`. */
+/**
+ * The last draw and recomputation times (ms), for the benchmark:
+ * `window.velmoraSky.drawTimes()`, `window.velmoraSky.recomputeTimes()` (each empties its list).
+ */
 const drawTimes: number[] = [];
-function recordDrawTime(ms: number): void {
-  drawTimes.push(ms);
-  if (drawTimes.length > 2000) drawTimes.splice(0, 1000);
+const recomputeTimes: number[] = [];
+function record(list: number[], ms: number): void {
+  list.push(ms);
+  if (list.length > 2000) list.splice(0, 1000);
 }
+const recordDrawTime = (ms: number) => record(drawTimes, ms);
 if (typeof window !== 'undefined') {
-  (window as unknown as { velmoraSky: object }).velmoraSky = { drawTimes: () => drawTimes.splice(0) };
+  (window as unknown as { velmoraSky: object }).velmoraSky = {
+    drawTimes: () => drawTimes.splice(0),
+    recomputeTimes: () => recomputeTimes.splice(0),
+  };
 }
 
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
@@ -69,7 +77,11 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
   const [dirty] = useState(() => new DirtyFlag());
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const uiKey = useRef('');
-  const [state] = useState(() => new SkyViewState(lat, lng, dirty.mark));
+  const [state] = useState(() => {
+    const st = new SkyViewState(lat, lng, dirty.mark);
+    st.onRecomputed = (ms) => record(recomputeTimes, ms);
+    return st;
+  });
   const s = state;
 
   const wrap = useRef<HTMLDivElement>(null);
@@ -154,10 +166,19 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
     const mesh = s._mwMesh;
     const sky = s._sky;
     let mwDrawn = false;
+    // The Milky Way texture: WebGL under the canvas, else triangle by triangle on it.
     const mwTexture =
-      layer && mesh && sky.meshHz
+      mesh && sky.meshHz
         ? (proj: SkyProjection) => {
             const count = buildMwTriangles(mesh, sky.meshHz!, proj);
+            if (!layer) {
+              try {
+                paintMwTriangles(ctx, mesh.image as ImageBitmap, mwScratch.pos, mwScratch.tex, count);
+                return true;
+              } catch {
+                return false;
+              }
+            }
             if (count === 0) {
               layer.clear(width, height, dpr);
               mwDrawn = true;
