@@ -1,6 +1,6 @@
-// The virtual sky while the emulated phone turns steadily across a December
-// evening sky over Hà Nội (stars, figures, the Milky Way, labels, planets and
-// the arrow to a picked target), at 4× CPU throttling and unthrottled:
+// The virtual sky while the emulated phone turns a full circle over Hà Nội at
+// 30° altitude (stars, figures, the Milky Way, labels, planets and the arrow to
+// a picked target, whatever the hour), at 4× CPU throttling and unthrottled:
 // - draw: our own work per frame (projection and painting), p95;
 // - main thread per frame: CDP TaskDuration over the window / frames drawn;
 // - frame interval p95 beside the same figure for an empty page in the same
@@ -16,7 +16,6 @@ import { cameraPose, openSky, openSkyPhone, pointPhone } from '../test/e2e/sky_p
 export const name = 'virtual sky frames';
 
 const TURN_MS = 5000;
-const EVENING = new Date('2026-12-20T14:30:00Z'); // 21:30 in Hà Nội
 const NO_WEBGL = `{const g = HTMLCanvasElement.prototype.getContext;
 HTMLCanvasElement.prototype.getContext = function (t, o) { return t === 'webgl' || t === 'webgl2' ? null : g.call(this, t, o); };}`;
 
@@ -85,8 +84,6 @@ export async function run(): Promise<BenchRow[]> {
       const phone = await openSkyPhone(server.url, { initScript: mode === 'WebGL' ? undefined : NO_WEBGL, context: { serviceWorkers: 'block' } });
       const { page, cdp } = phone;
       try {
-        await page.clock.install({ time: EVENING });
-        await page.clock.resume();
         await cdp.send('Performance.enable');
         await openSky(page);
         await pointPhone(cdp, cameraPose(90, 30));

@@ -51,6 +51,28 @@ describe('virtual sky', { timeout: 150_000 }, () => {
     await poll(() => page.getByTestId('aim-readout').textContent()).toBe(`T  ${Math.round(271 + DECL)}° · ALT -10° · 65°FOV`);
   });
 
+  it('falls back to the orientation events where the sensor classes are missing', async () => {
+    const { page, cdp } = await skyPhone({ initScript: 'delete window.AbsoluteOrientationSensor; delete window.RelativeOrientationSensor;' });
+    // Camera to 135° magnetic, 25° up: alpha turns the other way round, beta lifts the top edge past upright.
+    await cdp.send('DeviceOrientation.setDeviceOrientationOverride', { alpha: 225, beta: 115, gamma: 0 });
+    await poll(() => page.getByTestId('aim-readout').textContent()).toBe(`ĐN  ${Math.round(135 + DECL)}° · ALT 25° · 65°FOV`);
+  });
+
+  it('zooms with a pinch', async () => {
+    const { page, cdp } = await skyPhone();
+    await pointPhone(cdp, cameraPose(135, 25));
+    const readout = page.getByTestId('aim-readout');
+    await poll(() => readout.textContent()).toContain('65°FOV');
+    const touch = (type: string, pts: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) } as never);
+    await touch('touchStart', [[156, 400], [256, 400]]);
+    for (let k = 1; k <= 10; k++) await touch('touchMove', [[156 - 5 * k, 400], [256 + 5 * k, 400]]);
+    await touch('touchEnd', []);
+    // Twice the spread halves the field of view.
+    await poll(() => readout.textContent()).toContain('33°FOV');
+    expect(await page.getByRole('dialog', { name: 'BẦU TRỜI ẢO' }).count()).toBe(1);
+  });
+
   it('finds a bright star and says when the phone is on it', async () => {
     const { stars } = parseStars(readFileSync('app/public/assets/stars_mag55.json', 'utf8'));
     const star = stars
