@@ -111,6 +111,8 @@ export async function run(): Promise<BenchRow[]> {
           const blank = await blankInterval(page);
           rows.push({ what: 'frame interval p95, empty page (baseline)', value: blank, unit: 'ms' });
         }
+      } catch (e) {
+        rows.push({ what: `${mode}: not measured`, value: NaN, unit: '', note: e instanceof Error ? e.message.split('\n')[0] : String(e) });
       } finally {
         await phone.browser.close();
       }

@@ -2,6 +2,7 @@
 // and orientation sensors driven through CDP. The overrides are enabled before
 // the page starts its sensors, so they start and wait for the first reading.
 import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import { TA_XUA } from './hub_helpers';
 import { launchBrowser, phoneContext } from './phone';
 
 export const HANOI = { latitude: 21.0285, longitude: 105.8542 };
@@ -49,7 +50,9 @@ export async function openSkyPhone(baseUrl: string, o: SkyPhoneOptions = {}): Pr
 
 /** Opens the virtual sky from the map's left controls. */
 export async function openSky(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Bầu trời ảo' }).tap({ timeout: 20_000 });
+  // Once the catalogue pins are in, the map's chrome has settled.
+  await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 60_000 });
+  await page.getByRole('button', { name: 'Bầu trời ảo' }).tap({ timeout: 30_000 });
   await page.getByRole('dialog', { name: 'BẦU TRỜI ẢO' }).waitFor();
 }
 

@@ -131,10 +131,7 @@ export class OrientationEngine {
     if (m.length !== 9) return;
     this.relative = m;
     this.relativeAt = t;
-    if (this.frozenOffset) {
-      this.send(multiply(this.frozenOffset, m), this.frozenAccuracy, true);
-      return;
-    }
+    if (this.frozenOffset) this.send(multiply(this.frozenOffset, m), this.frozenAccuracy, true);
   }
 
   /** Holds the present heading on the gyroscope; fails without both rotations. */
