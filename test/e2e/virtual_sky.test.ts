@@ -53,8 +53,9 @@ describe('virtual sky', { timeout: 150_000 }, () => {
 
   it('falls back to the orientation events where the sensor classes are missing', async () => {
     const { page, cdp } = await skyPhone({ initScript: 'delete window.AbsoluteOrientationSensor; delete window.RelativeOrientationSensor;' });
-    // Camera to 135° magnetic, 25° up: alpha turns the other way round, beta lifts the top edge past upright.
-    await cdp.send('DeviceOrientation.setDeviceOrientationOverride', { alpha: 225, beta: 115, gamma: 0 });
+    // The emulated absolute sensor drives `deviceorientationabsolute` (alpha, beta, gamma); in this
+    // browser DeviceOrientation.setDeviceOrientationOverride drives only the relative event.
+    await pointPhone(cdp, cameraPose(135, 25));
     await poll(() => page.getByTestId('aim-readout').textContent()).toBe(`ĐN  ${Math.round(135 + DECL)}° · ALT 25° · 65°FOV`);
   });
 
