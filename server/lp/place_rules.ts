@@ -49,6 +49,28 @@ export const METRO_OVERRIDES: MetroOverride[] = [
   { name: 'Vientiane', country: 'LA', lat: 17.966, lng: 102.6, population: 900_000, radiusKm: 8 },
 ];
 
+/**
+ * A rural district's seat (thị trấn, typically 5–15 thousand people) holds
+ * under a tenth of its district's people; the rest live in villages around it.
+ */
+export const SEAT_SHARE = 0.065;
+export const SEAT_MIN = 4_000;
+export const SEAT_MAX = 40_000;
+
+/**
+ * Rural people are spread as small sources on two rings (4 and 10 km) around
+ * each place of their province (or country), about where the villages along
+ * its roads are, thin enough that no single one reads as a town.
+ */
+export const RURAL_RING = { radiiKm: [4, 10], points: 6 } as const;
+
+/**
+ * Light per rural inhabitant relative to a town dweller: villages are lit
+ * (street lights on the main roads, houses, shops) but far less per person
+ * than towns. Fitted with the scale of Walker's law, see server/README.md.
+ */
+export const RURAL_LIGHT_PER_CAPITA = 0.03;
+
 export interface GrowthGroup {
   id: string;
   /** Yearly growth of artificial light, fraction per year. */

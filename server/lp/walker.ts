@@ -2,16 +2,23 @@
 // (Walker 1977, PASP 89, 405): the glow of a town grows with its population P
 // and falls with distance d as P × d^−2.5. A core radius r(P) keeps the centre
 // of a town finite (inside the lit area the observer is under the glow, not at
-// a distance from it), and a taper to zero at SUM_RADIUS_KM stands in for the
-// Earth's curvature and extinction that Walker's power law leaves out.
+// a distance from it), an exponential attenuation and a taper to zero at
+// SUM_RADIUS_KM stand in for the extinction and the Earth's curvature that
+// Walker's power law leaves out.
 import { BUCKET_DEG, type PlaceIndex } from './places_index.ts';
 
 export const WALKER = {
   /** Zenith ratio (artificial / natural) per person at 1 km; fitted, see server/README.md. */
-  scale: 2.6e-3,
+  scale: 0.00427,
   /** Core radius r = coreA × P^coreB km. */
   coreA: 0.29,
   coreB: 0.223,
+  /**
+   * e-folding distance of the light's attenuation along its slant path: beyond
+   * a few tens of km extinction and the Earth's curvature steepen the fall-off
+   * (Garstang 1989; Cinzano & Falchi 2012). Fitted with the scale.
+   */
+  extinctionKm: 50,
   /** Places further than this contribute nothing. */
   sumRadiusKm: 300,
 } as const;
@@ -29,7 +36,7 @@ export function walkerTerm(pop: number, dKm: number): number {
   if (dKm >= R) return 0;
   const r0 = coreRadiusKm(pop);
   const taper = (1 - (dKm / R) ** 2) ** 2;
-  return WALKER.scale * pop * (dKm * dKm + r0 * r0) ** -1.25 * taper;
+  return WALKER.scale * pop * (dKm * dKm + r0 * r0) ** -1.25 * Math.exp(-dKm / WALKER.extinctionKm) * taper;
 }
 
 /**

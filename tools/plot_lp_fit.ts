@@ -1,0 +1,53 @@
+// Draws the light-pollution model against the published zenith measurements
+// (an SVG rendered by Chromium) into docs/lp_model_vs_measured.png.
+//   node --import tsx tools/plot_lp_fit.ts
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from '../test/e2e/phone.ts';
+import { MEASUREMENTS, modelled, unitRatios } from './fit_lp_scale.ts';
+import { WALKER } from '../server/lp/walker.ts';
+
+const W = 900;
+const H = 760;
+const M = { l: 80, r: 260, t: 50, b: 70 };
+const LO = 14.5;
+const HI = 22.2;
+const x = (v: number) => M.l + ((v - LO) / (HI - LO)) * (W - M.l - M.r);
+const y = (v: number) => H - M.b - ((v - LO) / (HI - LO)) * (H - M.t - M.b);
+
+const units = unitRatios();
+const rows = MEASUREMENTS.map((m, i) => ({ ...m, model: modelled(units[i], WALKER.scale) }));
+const parts: string[] = [];
+for (let v = 15; v <= 22; v++) {
+  parts.push(`<line x1="${x(v)}" y1="${y(LO)}" x2="${x(v)}" y2="${y(HI)}" stroke="#e5e7eb"/><text x="${x(v)}" y="${H - M.b + 22}" text-anchor="middle">${v}</text>`);
+  parts.push(`<line x1="${x(LO)}" y1="${y(v)}" x2="${x(HI)}" y2="${y(v)}" stroke="#e5e7eb"/><text x="${M.l - 10}" y="${y(v) + 5}" text-anchor="end">${v}</text>`);
+}
+parts.push(`<line x1="${x(LO)}" y1="${y(LO)}" x2="${x(HI)}" y2="${y(HI)}" stroke="#9ca3af" stroke-dasharray="6 4"/>`);
+parts.push(`<line x1="${x(LO)}" y1="${y(LO + 0.5)}" x2="${x(HI - 0.5)}" y2="${y(HI)}" stroke="#d1d5db" stroke-dasharray="2 4"/>`);
+parts.push(`<line x1="${x(LO + 0.5)}" y1="${y(LO)}" x2="${x(HI)}" y2="${y(HI - 0.5)}" stroke="#d1d5db" stroke-dasharray="2 4"/>`);
+rows.forEach((r, i) => {
+  const colour = r.region === 'SEA' ? '#ea580c' : '#2563eb';
+  parts.push(`<line x1="${x(r.lo)}" y1="${y(r.model)}" x2="${x(r.hi)}" y2="${y(r.model)}" stroke="${colour}" stroke-width="2"/>`);
+  parts.push(`<circle cx="${x(r.value)}" cy="${y(r.model)}" r="6" fill="${colour}"/>`);
+  parts.push(`<text x="${x(r.value) + 8}" y="${y(r.model) - 8}" font-size="13">${i + 1}</text>`);
+  parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * i + 10}" font-size="12" fill="${colour}">${i + 1}. ${r.name.replace(/&/g, '&amp;').slice(0, 34)}</text>`);
+});
+const rms = Math.sqrt(rows.reduce((s, r) => s + (r.model - r.value) ** 2, 0) / rows.length);
+parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 30}" font-size="12">orange: SE/E Asia, blue: elsewhere</text>`);
+parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 48}" font-size="12">bars: the measurement's range</text>`);
+parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 66}" font-size="12">dashed: 1:1, dotted: ±0.5 mag</text>`);
+parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 84}" font-size="12">rms ${rms.toFixed(2)} mag</text>`);
+const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" font-family="sans-serif" font-size="15">
+<rect width="100%" height="100%" fill="white"/>
+<text x="${M.l}" y="30" font-size="18">Zenith sky brightness: model against measurement (mag/arcsec²)</text>
+${parts.join('\n')}
+<text x="${(M.l + W - M.r) / 2}" y="${H - 20}" text-anchor="middle">measured</text>
+<text transform="translate(24 ${(M.t + H - M.b) / 2}) rotate(-90)" text-anchor="middle">modelled</text>
+</svg>`;
+
+const browser = await launchBrowser();
+const page = await browser.newPage({ viewport: { width: W, height: H } });
+await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
+const target = fileURLToPath(new URL('../docs/lp_model_vs_measured.png', import.meta.url));
+await page.screenshot({ path: target });
+await browser.close();
+console.log(`rms ${rms.toFixed(2)} mag, written ${target}`);
