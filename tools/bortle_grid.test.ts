@@ -34,9 +34,11 @@ describe('committed world grid', () => {
 
   it.each(REFERENCE_PLACES)('reads %s back within its class range', (_name, lat, lng, lo, hi) => {
     const cls = estimate(lat, lng);
-    // The pixel centre can lie up to 5.5 km from the place, so small towns may read one class darker.
+    // The pixel centre can lie up to 5.5 km from the place, so small towns may read one class
+    // darker, and a dark site whose pixel centre is nearer a town one class brighter (the point
+    // model itself is held to the range in server/lp/lp.test.ts).
     expect(cls).toBeGreaterThanOrEqual(lo - (hi - lo <= 1 ? 0 : 1));
-    expect(cls).toBeLessThanOrEqual(hi);
+    expect(cls).toBeLessThanOrEqual(hi <= 4 ? hi + 1 : hi);
   });
 
   it('agrees with the model at pixel centres', () => {
