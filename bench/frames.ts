@@ -21,18 +21,16 @@ export function stats(deltas: number[]): FrameStats {
 
 /**
  * Frame-to-frame intervals from requestAnimationFrame over a window of real
- * time; `step` (page source, with `t` and `start` in scope) runs in every
- * frame. Kept as page source text: the bench's own transpiler would otherwise
+ * time. Kept as page source text: the bench's own transpiler would otherwise
  * add helpers that do not exist in the page.
  */
-export const recordFrames = (ms: number, step = '') => `new Promise((resolve) => {
+export const recordFrames = (ms: number) => `new Promise((resolve) => {
   const deltas = [];
   let last = performance.now();
   const start = last;
   const tick = (t) => {
     deltas.push(t - last);
     last = t;
-    ${step}
     if (t - start < ${ms}) requestAnimationFrame(tick);
     else resolve(deltas);
   };

@@ -12,21 +12,35 @@ import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { TA_XUA, TA_XUA_AT, centreOn, popup, tapPin } from '../test/e2e/hub_helpers.ts';
 import { openPhone, PHONE } from '../test/e2e/phone.ts';
 import { painterPage } from '../test/e2e/painter_page.ts';
-import { mainThreadMs, recordFrames, stats, WAIT_IDLE } from './frames.ts';
+import { mainThreadMs, stats, WAIT_IDLE } from './frames.ts';
 import { median } from './stats.ts';
 
 export const name = 'arc planner (4× CPU throttling)';
 
-const ROUND_MS = 4000;
-const ROUNDS = 2;
+const ROUNDS = 3;
 
-/** Moves the camera every frame: a slow circle around the spot and a swing of ±30° in bearing. */
-const panAndTurn = (ms: number, lat: number, lng: number) =>
-  recordFrames(
-    ms,
-    `const k = (t - start) / 1000;
-    window.velmoraMap.jumpTo({ center: [${lng} + 0.015 * Math.sin(k * 1.6), ${lat} + 0.01 * Math.cos(k * 1.6)], bearing: 30 * Math.sin(k * 2.1) });`,
-  );
+const STEPS = 60;
+
+/**
+ * Moves the camera one step per frame, STEPS times: a slow circle around the
+ * spot and a swing of ±30° in bearing, so every step is a pan and a turn.
+ * The same steps with the planner open and closed make the same map work.
+ * Page source text, so the bench's transpiler adds nothing to it.
+ */
+const panAndTurn = (lat: number, lng: number) => `new Promise(async (resolve) => {
+  const m = window.velmoraMap;
+  const deltas = [];
+  let last = performance.now();
+  for (let i = 0; i < ${STEPS}; i++) {
+    const k = i / 10;
+    m.jumpTo({ center: [${lng} + 0.015 * Math.sin(k), ${lat} + 0.01 * Math.cos(k)], bearing: 30 * Math.sin(k * 1.3) });
+    await new Promise((r) => requestAnimationFrame(r));
+    const t = performance.now();
+    deltas.push(t - last);
+    last = t;
+  }
+  resolve(deltas);
+})`;
 
 interface Round {
   deltas: number[];
@@ -37,20 +51,47 @@ interface Round {
 async function round(page: Page, cdp: CDPSession): Promise<Round> {
   await page.evaluate(WAIT_IDLE);
   const before = await mainThreadMs(cdp);
-  const deltas = (await page.evaluate(panAndTurn(ROUND_MS, TA_XUA_AT.lat, TA_XUA_AT.lng))) as number[];
+  const deltas = (await page.evaluate(panAndTurn(TA_XUA_AT.lat, TA_XUA_AT.lng))) as number[];
   const after = await mainThreadMs(cdp);
   return { deltas, taskMs: after.task - before.task, scriptMs: after.script - before.script };
 }
 
 function pooled(rounds: Round[]) {
   const deltas = rounds.flatMap((r) => r.deltas);
-  const frames = deltas.length;
-  const s = stats(deltas);
+  const steps = deltas.length;
   return {
-    ...s,
-    taskPerFrame: rounds.reduce((a, r) => a + r.taskMs, 0) / frames,
-    scriptPerFrame: rounds.reduce((a, r) => a + r.scriptMs, 0) / frames,
+    ...stats(deltas),
+    taskPerStep: rounds.reduce((a, r) => a + r.taskMs, 0) / steps,
+    scriptPerStep: rounds.reduce((a, r) => a + r.scriptMs, 0) / steps,
   };
+}
+
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { url: string }; children?: number[] }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Sampled milliseconds whose stack runs through the planner's own code (its lazily loaded chunk). */
+function plannerSampledMs(profile: CpuProfile): number {
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const inPlanner = new Map<number, boolean>();
+  const check = (id: number): boolean => {
+    const known = inPlanner.get(id);
+    if (known !== undefined) return known;
+    const here = /arch_planner/.test(byId.get(id)?.callFrame.url ?? '');
+    const p = parent.get(id);
+    const v = here || (p !== undefined && check(p));
+    inPlanner.set(id, v);
+    return v;
+  };
+  let us = 0;
+  profile.samples.forEach((id, i) => {
+    if (check(id)) us += profile.timeDeltas[i + 1] ?? 0;
+  });
+  return us / 1000;
 }
 
 /** The dome painter alone, per call, on a phone-sized canvas: mean and 95th percentile of 200 frames. */
@@ -92,17 +133,17 @@ async function paintAlone(page: Page): Promise<{ mean: number; p95: number }> {
   return { mean: times.reduce((a, b) => a + b, 0) / times.length, p95: sorted[Math.ceil(sorted.length * 0.95) - 1] };
 }
 
-/** One build of the day's three arcs, in the page: median of 30 builds. */
+/** One build of the day's three arcs, in the page: median of 200 builds after 20 to warm up. */
 async function arcsInPage(page: Page): Promise<number> {
   await painterPage(page, 'app/src/screens/arch_planner/planner_arcs.ts', 'Arcs');
   const times = (await page.evaluate(`(() => {
     const out = [];
-    for (let i = 0; i < 35; i++) {
+    for (let i = 0; i < 220; i++) {
       const s = performance.now();
       window.Arcs.buildStaticArcs(new Date(Date.UTC(2026, 4, 14 + i, 17, 0)), 21.318, 104.487, { ra: 17.7611, dec: -29.0078 });
       out.push(performance.now() - s);
     }
-    return out.slice(5);
+    return out.slice(20);
   })()`)) as number[];
   return median(times);
 }
@@ -123,13 +164,18 @@ export async function run(): Promise<BenchRow[]> {
 
     const closed: Round[] = [];
     const open: Round[] = [];
+    let plannerMs = 0;
     const planner = page.getByTestId('arch-planner');
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     for (let i = 0; i < ROUNDS; i++) {
       closed.push(await round(page, cdp));
       await page.getByRole('button', { name: 'PLANNER' }).tap();
       await planner.waitFor();
       await page.waitForTimeout(800);
+      await cdp.send('Profiler.start');
       open.push(await round(page, cdp));
+      plannerMs += plannerSampledMs(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
       await page.goBack();
       await planner.waitFor({ state: 'detached' });
       await page.waitForTimeout(800);
@@ -145,15 +191,14 @@ export async function run(): Promise<BenchRow[]> {
     const arcsSlow = await arcsInPage(bare);
 
     return [
-      { what: 'planner open, pan + turn: 95th percentile frame time', value: withPlanner.p95, unit: 'ms', note: `${withPlanner.frames} frames` },
-      { what: 'planner closed (baseline): 95th percentile frame time', value: base.p95, unit: 'ms', note: `${base.frames} frames` },
+      { what: 'planner open, pan + turn step: 95th percentile frame time', value: withPlanner.p95, unit: 'ms', note: `${withPlanner.frames} steps` },
+      { what: 'planner closed (baseline): 95th percentile frame time', value: base.p95, unit: 'ms', note: `${base.frames} steps` },
       { what: 'planner open / baseline, 95th percentile', value: base.p95 > 0 ? withPlanner.p95 / base.p95 : 0, unit: '×' },
-      { what: 'planner open: frames over 20 ms', value: withPlanner.missed * 100, unit: '%' },
-      { what: 'planner closed (baseline): frames over 20 ms', value: base.missed * 100, unit: '%' },
-      { what: 'planner open: main-thread task time per frame', value: withPlanner.taskPerFrame, unit: 'ms' },
-      { what: 'planner closed (baseline): main-thread task time per frame', value: base.taskPerFrame, unit: 'ms' },
-      { what: 'added by the planner: main-thread task time per frame', value: withPlanner.taskPerFrame - base.taskPerFrame, unit: 'ms', note: 'aim < 2' },
-      { what: 'added by the planner: script time per frame', value: withPlanner.scriptPerFrame - base.scriptPerFrame, unit: 'ms' },
+      { what: 'planner open: main-thread task time per step', value: withPlanner.taskPerStep, unit: 'ms' },
+      { what: 'planner closed (baseline): main-thread task time per step', value: base.taskPerStep, unit: 'ms' },
+      { what: 'planner open − baseline: main-thread task time per step', value: withPlanner.taskPerStep - base.taskPerStep, unit: 'ms', note: 'aim < 2' },
+      { what: 'planner open − baseline: script time per step', value: withPlanner.scriptPerStep - base.scriptPerStep, unit: 'ms' },
+      { what: "planner's own code, sampled: main-thread time per step", value: plannerMs / withPlanner.frames, unit: 'ms', note: 'aim < 2' },
       { what: 'dome paint alone (412 × 915 at 2.625): mean per frame', value: paint.mean, unit: 'ms' },
       { what: 'dome paint alone: 95th percentile per frame', value: paint.p95, unit: 'ms' },
       { what: 'day arcs, 3 × 721 samples, unthrottled', value: arcsFull, unit: 'ms', note: 'aim < 2' },

@@ -150,6 +150,16 @@ describe('arc planner', { timeout: 180_000 }, () => {
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await planner().count()).toBe(1);
 
+    // A pull on its handle closes it too.
+    await page.getByRole('button', { name: 'Chọn DSO' }).tap();
+    // Once it has slid in.
+    await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const handle = await page.getByTestId('dso-sheet-handle').boundingBox();
+    if (!handle) throw new Error('no handle');
+    await touchDrag(page, path([206, handle.y + 10], [206, handle.y + 400]));
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await planner().count()).toBe(1);
+
     await page.getByRole('button', { name: 'Chọn DSO' }).tap();
     await sheet.getByRole('option', { name: 'Andromeda (M31)' }).tap();
     await expect.poll(() => sheet.count()).toBe(0);

@@ -38,6 +38,11 @@ function useMapRotation(map: MapView): number {
   return rotation;
 }
 
+/** The compass badge alone follows the rotation, so a turning map does not redraw the whole overlay. */
+function LiveCompassBadge({ map, onTap }: { map: MapView; onTap: () => void }) {
+  return <_CompassBadge rotation={useMapRotation(map)} onTap={onTap} />;
+}
+
 export function ArchPlannerOverlay({ spot, mapController, onClose, onNorth, claimBack }: ArchPlannerOverlayProps) {
   const { lat, lng } = spot;
   const [state] = useState(() => new ArchPlannerState(lat, lng));
@@ -48,7 +53,6 @@ export function ArchPlannerOverlay({ spot, mapController, onClose, onNorth, clai
   // The map stays live under the planner: a tap there picks a new point, which the planner follows.
   useEffect(() => state._setSpot(lat, lng), [state, lat, lng]);
   useSyncExternalStore(state.subscribe, () => state.version);
-  const rotation = useMapRotation(mapController);
   const slots = useForecastState((f) => f.slots);
   const [sheetAt, setSheetAt] = useState<Date | null>(null);
 
@@ -75,7 +79,7 @@ export function ArchPlannerOverlay({ spot, mapController, onClose, onNorth, clai
       <DomeCanvas map={mapController} lat={lat} lng={lng} bodies={bodies} />
       <_Header dso={dso} pos={obj} maxAlt={state._dsoMaxAlt} maxAt={state._dsoMaxAt} onClose={onClose} />
       <div className="vm-planner-compass">
-        <_CompassBadge rotation={rotation} onTap={onNorth} />
+        <LiveCompassBadge map={mapController} onTap={onNorth} />
       </div>
       <_BottomZone
         sunArc={state._sunArc}

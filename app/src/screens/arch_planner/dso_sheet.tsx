@@ -1,6 +1,6 @@
 // The object picker: every catalogue entry with its altitude and direction at
 // the planner time, the selected one tinted and checked. A modal bottom sheet.
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiCheck } from '@mdi/js';
 import { AstroCalc } from '../../core/astro_calc';
@@ -21,6 +21,8 @@ export interface DsoSheetProps {
 
 function DsoSheet({ time, lat, lng, selectedId, onPick, onDismiss }: DsoSheetProps) {
   const pressed = useRef<number | null>(null);
+  const drag = useRef<{ id: number; y: number } | null>(null);
+  const [pull, setPull] = useState(0);
   const rows = useMemo(
     () => dsoCatalog.map((entry) => ({ entry, pos: AstroCalc.altAzFromRaDec(time, entry.ra, entry.dec, lat, lng) })),
     [time, lat, lng],
@@ -38,11 +40,35 @@ function DsoSheet({ time, lat, lng, selectedId, onPick, onDismiss }: DsoSheetPro
           pressed.current = null;
         }}
       />
-      <div role="dialog" aria-label="DSO TRACKER" className="vm-planner-sheet">
-        <div className="vm-planner-sheet-handle" />
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, padding: '4px 18px 10px' }}>
-          <span style={{ fontSize: 14, fontWeight: 800, letterSpacing: 1.2, color: '#FFFFFF' }}>DSO TRACKER</span>
-          <span style={{ fontSize: 11, color: withAlpha('#FFFFFF', 130) }}>Chọn vật thể theo dõi</span>
+      <div role="dialog" aria-label="DSO TRACKER" className="vm-planner-sheet" style={pull > 0 ? { transform: `translateY(${pull}px)`, animation: 'none' } : undefined}>
+        {/* The handle and the title pull the sheet down; let go past a quarter of it and it closes. */}
+        <div
+          data-testid="dso-sheet-handle"
+          style={{ touchAction: 'none' }}
+          onPointerDown={(e) => {
+            drag.current = { id: e.pointerId, y: e.clientY };
+            e.currentTarget.setPointerCapture(e.pointerId);
+          }}
+          onPointerMove={(e) => {
+            if (drag.current?.id === e.pointerId) setPull(Math.max(0, e.clientY - drag.current.y));
+          }}
+          onPointerUp={(e) => {
+            const d = drag.current;
+            drag.current = null;
+            const sheet = e.currentTarget.parentElement;
+            if (d && d.id === e.pointerId && sheet && e.clientY - d.y > sheet.clientHeight / 4) onDismiss();
+            else setPull(0);
+          }}
+          onPointerCancel={() => {
+            drag.current = null;
+            setPull(0);
+          }}
+        >
+          <div className="vm-planner-sheet-handle" />
+          <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, padding: '4px 18px 10px' }}>
+            <span style={{ fontSize: 14, fontWeight: 800, letterSpacing: 1.2, color: '#FFFFFF' }}>DSO TRACKER</span>
+            <span style={{ fontSize: 11, color: withAlpha('#FFFFFF', 130) }}>Chọn vật thể theo dõi</span>
+          </div>
         </div>
         <div style={{ height: 1, background: withAlpha('#FFFFFF', 20) }} />
         <div style={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
