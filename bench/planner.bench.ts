@@ -17,9 +17,9 @@ import { median } from './stats.ts';
 
 export const name = 'arc planner (4× CPU throttling)';
 
-const ROUNDS = 3;
+const ROUNDS = 2;
 
-const STEPS = 60;
+const STEPS = 30;
 
 /**
  * Moves the camera one step per frame, STEPS times: a slow circle around the
