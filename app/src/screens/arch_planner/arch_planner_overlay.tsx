@@ -75,7 +75,7 @@ export function ArchPlannerOverlay({ spot, mapController, onClose, onNorth, clai
   useEffect(() => (sheetOpen && claimBack ? claimBack(closeSheet) : undefined), [sheetOpen, claimBack, closeSheet]);
 
   return (
-    <div className="vm-fill vm-planner" data-testid="arch-planner" role="region" aria-label="Planner">
+    <div className="vm-fill vm-planner" data-testid="arch-planner" data-passes-touches role="region" aria-label="Planner">
       <DomeCanvas map={mapController} lat={lat} lng={lng} bodies={bodies} />
       <_Header dso={dso} pos={obj} maxAlt={state._dsoMaxAlt} maxAt={state._dsoMaxAt} onClose={onClose} />
       <div className="vm-planner-compass">

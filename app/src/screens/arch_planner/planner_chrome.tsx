@@ -153,7 +153,7 @@ export function _BottomZone(p: BottomZoneProps) {
         <PressScale onTap={() => p.onShiftDay(-1)} ariaLabel="Ngày trước" style={chevron}>
           <Icon path={mdiChevronLeft} size="24px" color="#FFFFFF" />
         </PressScale>
-        <span data-testid="planner-date" style={{ fontSize: 13, fontWeight: 700, color: '#FFFFFF', minWidth: 84, textAlign: 'center' }}>
+        <span data-testid="planner-date" style={{ fontSize: 13, fontWeight: 700, color: '#FFFFFF', width: 84, flex: 'none', textAlign: 'center', whiteSpace: 'nowrap' }}>
           {_vnDate(p.currentTime)}
         </span>
         <PressScale onTap={() => p.onShiftDay(1)} ariaLabel="Ngày sau" style={chevron}>
@@ -168,7 +168,11 @@ export function _BottomZone(p: BottomZoneProps) {
         >
           <Icon path={p.playing ? mdiPause : mdiPlay} size="24px" color="#FFFFFF" />
         </PressScale>
-        <span data-testid="planner-time" style={{ fontSize: 26, fontWeight: 800, color: '#FFFFFF', marginLeft: 10, fontVariantNumeric: 'tabular-nums' }}>
+        {/* A fixed width, so the play button does not shift while the minutes run. */}
+        <span
+          data-testid="planner-time"
+          style={{ fontSize: 26, fontWeight: 800, color: '#FFFFFF', marginLeft: 10, fontVariantNumeric: 'tabular-nums', width: 80, flex: 'none', whiteSpace: 'nowrap' }}
+        >
           {_hhmm(p.currentTime)}
         </span>
         <div style={{ flex: 1 }} />

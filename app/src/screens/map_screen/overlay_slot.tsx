@@ -13,7 +13,7 @@ export function OverlaySlot({ row, hub, state }: { row: OverlayRow; hub: MapHub;
   const [close] = useState(() => () => hub._closeOverlay(row.id));
   if (!row.view) return null;
   return (
-    <div className="vm-overlay" data-overlay={row.id}>
+    <div className="vm-overlay" data-overlay={row.id} data-passes-touches={row.passesTouches || undefined}>
       <LoadedView load={row.view} props={{ hub, state, close }} onClose={close} />
     </div>
   );
