@@ -150,6 +150,24 @@ describe('offline', () => {
   });
 });
 
+describe('a double tap on the map', () => {
+  it('zooms in and selects nothing', async () => {
+    if ((await popup(page).count()) > 0) {
+      await popup(page).getByRole('button', { name: 'Đóng', exact: true }).first().tap();
+      await expect.poll(() => popup(page).count()).toBe(0);
+    }
+    await page.waitForTimeout(600);
+    const zoom = () => page.evaluate(() => (window as unknown as { velmoraMap: { getZoom(): number } }).velmoraMap.getZoom());
+    const before = await zoom();
+    await page.touchscreen.tap(200, 460);
+    await page.waitForTimeout(80);
+    await page.touchscreen.tap(200, 460);
+    await expect.poll(zoom, { timeout: 5000 }).toBeGreaterThan(before + 0.5);
+    await page.waitForTimeout(700);
+    expect(await popup(page).count()).toBe(0);
+  });
+});
+
 describe('an unknown address', () => {
   it('shows a Vietnamese not-found screen whose button leads back to the map', async () => {
     await page.goto(new URL('/khong-co-trang-nay', inject('baseUrl')).href);
@@ -160,6 +178,6 @@ describe('an unknown address', () => {
     await screen.getByRole('button', { name: 'Về bản đồ' }).tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 20_000 });
-    expect(await screen.count()).toBe(0);
+    await expect.poll(() => screen.count()).toBe(0);
   });
 });

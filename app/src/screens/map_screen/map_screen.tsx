@@ -7,6 +7,7 @@ import './map_screen.css';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { AttributionControl, Map as MapLibreMap } from 'maplibre-gl';
+import { createTapHold } from './tap_hold';
 import { config } from '../../config';
 import type { DarkSpot } from '../../data/dark_spot';
 import { DarkSpotsRepo } from '../../data/dark_spots_repo';
@@ -115,11 +116,14 @@ export function MapScreen() {
     };
     container.dataset.zoom = INITIAL_ZOOM.toFixed(2);
     m.on('move', onCamera);
+    const hold = createTapHold<{ lat: number; lng: number }>((p) => void hub._selectCustomLocation(p));
     m.on('click', (e) => {
       const target = e.originalEvent.target as Element | null;
       if (target?.closest?.('.vm-spot-pin')) return;
-      void hub._selectCustomLocation({ lat: e.lngLat.lat, lng: e.lngLat.lng });
+      hold.tap(e.point.x, e.point.y, { lat: e.lngLat.lat, lng: e.lngLat.lng });
     });
+    m.on('dblclick', () => hold.cancel());
+    m.on('zoomstart', () => hold.cancel());
     hub.attachCamera({
       view: m,
       // Instant, as the hub's operations expect: the zoom they keep is the one they set,
@@ -137,6 +141,7 @@ export function MapScreen() {
     if (config.demo) (window as unknown as { velmoraMap?: MapLibreMap }).velmoraMap = m;
     setMap(m);
     return () => {
+      hold.dispose();
       unwatchBase();
       hub.attachCamera(null);
       m.remove();
