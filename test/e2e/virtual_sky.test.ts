@@ -150,7 +150,7 @@ describe('virtual sky', { timeout: 150_000 }, () => {
   it('closes with its button and with the back gesture', async () => {
     const { page } = await skyPhone();
     const sky = page.getByRole('dialog', { name: 'BẦU TRỜI ẢO' });
-    await page.getByRole('button', { name: 'Đóng' }).last().tap();
+    await sky.getByRole('button', { name: 'Đóng', exact: true }).tap();
     await poll(() => sky.count()).toBe(0);
     await openSky(page);
     await page.goBack();
