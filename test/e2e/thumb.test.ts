@@ -173,6 +173,29 @@ describe('a double tap on the map', () => {
   });
 });
 
+describe('the tool rail', () => {
+  it('a long press shows the tooltip whole, beside the rail', async () => {
+    const button = page.getByRole('button', { name: 'Thời tiết tuyến đường' });
+    const b = (await button.boundingBox())!;
+    const finger = [{ x: b.x + b.width / 2, y: b.y + b.height / 2, id: 2, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+    const tip = page.getByRole('tooltip');
+    await tip.waitFor({ timeout: 3000 });
+    const t = (await tip.boundingBox())!;
+    const rail = (await page.getByTestId('left-controls').boundingBox())!;
+    // nothing clips it: no ancestor with a hidden overflow between it and the page
+    const clipped = await tip.evaluate((el) => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) if (getComputedStyle(p).overflow !== 'visible') return true;
+      return false;
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await tip.textContent()).toBe('Thời tiết tuyến đường');
+    expect(t.x).toBeGreaterThanOrEqual(rail.x + rail.width);
+    expect(clipped).toBe(false);
+    expect(t.x + t.width).toBeLessThanOrEqual(412);
+  });
+});
+
 describe('an unknown address', () => {
   it('shows a Vietnamese not-found screen whose button leads back to the map', async () => {
     await page.goto(new URL('/khong-co-trang-nay', inject('baseUrl')).href);

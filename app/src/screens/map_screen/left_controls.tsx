@@ -1,6 +1,7 @@
 // The glass column of tools at the top left of the map. Each button is named
 // by its tooltip, which also shows on a long press.
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Icon } from '@mdi/react';
 import { mdiBellOutline, mdiCalendarToday, mdiCar, mdiCompassOutline, mdiCreation, mdiEarth, mdiMagnify } from '@mdi/js';
 import { argb, colors, withAlpha } from '../../core/theme';
@@ -22,7 +23,9 @@ const DEFAULT_ICON = withAlpha('#FFFFFF', 220);
 const LONG_PRESS_MS = 500;
 
 function ToolButton({ icon, tooltip, color = DEFAULT_ICON, onTap, pressed }: { icon: string; tooltip: string; color?: string; onTap: () => void; pressed?: boolean }) {
-  const [tip, setTip] = useState(false);
+  // Where the tooltip goes: beside the button, drawn outside the glass rail, whose rounded clip would cut it.
+  const [tip, setTip] = useState<{ left: number; top: number } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const clear = () => {
@@ -31,19 +34,21 @@ function ToolButton({ icon, tooltip, color = DEFAULT_ICON, onTap, pressed }: { i
   };
   useEffect(() => {
     if (!tip) return;
-    const t = setTimeout(() => setTip(false), 1500);
+    const t = setTimeout(() => setTip(null), 1500);
     return () => clearTimeout(t);
   }, [tip]);
   useEffect(() => clear, []);
   return (
     <div
+      ref={box}
       style={{ position: 'relative' }}
       onPointerDown={() => {
         longPressed.current = false;
         clear();
         timer.current = setTimeout(() => {
           longPressed.current = true;
-          setTip(true);
+          const r = box.current?.getBoundingClientRect();
+          setTip(r ? { left: r.right + 8, top: r.top + 6 } : { left: 60, top: 6 });
         }, LONG_PRESS_MS);
       }}
       onPointerUp={clear}
@@ -63,13 +68,15 @@ function ToolButton({ icon, tooltip, color = DEFAULT_ICON, onTap, pressed }: { i
           <Icon path={icon} size="19px" color={color} />
         </div>
       </PressScale>
-      {tip && (
+      {tip &&
+        createPortal(
         <div
           role="tooltip"
           style={{
-            position: 'absolute',
-            left: 52,
-            top: 6,
+            position: 'fixed',
+            zIndex: 400,
+            left: tip.left,
+            top: tip.top,
             whiteSpace: 'nowrap',
             background: 'rgba(97,97,97,0.92)',
             color: '#fff',
@@ -80,8 +87,9 @@ function ToolButton({ icon, tooltip, color = DEFAULT_ICON, onTap, pressed }: { i
           }}
         >
           {tooltip}
-        </div>
-      )}
+        </div>,
+          document.body,
+        )}
     </div>
   );
 }
