@@ -33,7 +33,7 @@ export interface PolarAlignScreenProps {
 function GpsBanner({ loading, fix, error, declination, onRetry }: { loading: boolean; fix: Coord | null; error: string | null; declination: number; onRetry: () => void }) {
   const base = { display: 'flex', alignItems: 'center', gap: 8, margin: '0 14px', padding: '9px 12px', borderRadius: 14, fontSize: 12, fontWeight: 700 } as const;
   if (fix) {
-    const acc = fix.accuracy ?? Infinity;
+    const acc = fix.accuracy;
     const color = gpsGood(acc) ? GREEN : YELLOW;
     return (
       <div data-testid="gps-banner" role="status" style={{ ...base, color, background: withAlpha(color, 24), border: `1px solid ${withAlpha(color, 70)}` }}>

@@ -82,7 +82,8 @@ describe('texts', () => {
   it('writes the fix with a signed declination and tells a good fix at 50 m', () => {
     expect(gpsLine(21.02851, 105.85423, 12.4, -0.5)).toBe('GPS 21.0285°, 105.8542° • ±12m • Decl -0.50°');
     expect(gpsLine(21, 105, 50, 0)).toBe('GPS 21.0000°, 105.0000° • ±50m • Decl +0.00°');
-    expect([gpsGood(50), gpsGood(50.1)]).toEqual([true, false]);
+    expect([gpsGood(50), gpsGood(50.1), gpsGood(undefined)]).toEqual([true, false, false]);
+    expect(gpsLine(21, 105, undefined, 0)).toBe('GPS 21.0000°, 105.0000° • ±?m • Decl +0.00°');
     expect(wedgeNote(-0.54)).toBe('Vặn knob altitude của mount = vĩ độ • Lệch từ -0.5° (decl. từ)');
   });
 });

@@ -81,14 +81,15 @@ export function directionHint(c: Pick<SkyCheck, 'dAz' | 'dAlt'>): string {
 
 const signed = (v: number, digits: number) => `${v >= 0 ? '+' : ''}${v.toFixed(digits)}`;
 
-/** The header banner's fix line. */
-export function gpsLine(lat: number, lng: number, accuracyM: number, declination: number): string {
-  return `GPS ${lat.toFixed(4)}°, ${lng.toFixed(4)}° • ±${accuracyM.toFixed(0)}m • Decl ${signed(declination, 2)}°`;
+/** The header banner's fix line; a fix without an accuracy says "±?m". */
+export function gpsLine(lat: number, lng: number, accuracyM: number | undefined, declination: number): string {
+  const acc = accuracyM === undefined ? '?' : accuracyM.toFixed(0);
+  return `GPS ${lat.toFixed(4)}°, ${lng.toFixed(4)}° • ±${acc}m • Decl ${signed(declination, 2)}°`;
 }
 
-/** A fix this close is good enough to draw green. */
-export function gpsGood(accuracyM: number): boolean {
-  return accuracyM <= 50;
+/** A fix this close is good enough to draw green; one of unknown accuracy is not. */
+export function gpsGood(accuracyM: number | undefined): boolean {
+  return accuracyM !== undefined && accuracyM <= 50;
 }
 
 export function stepOneBanner(poleAltitude: number): string {
