@@ -45,9 +45,27 @@ export const WAIT_IDLE = `new Promise((resolve) => {
   setTimeout(() => resolve(false), 10000);
 })`;
 
-/** Main-thread milliseconds spent in scripts and in all tasks, as DevTools counts them. */
-export async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; task: number }> {
+export interface MainThread {
+  script: number;
+  task: number;
+  style: number;
+  layout: number;
+}
+
+/** Main-thread milliseconds spent in scripts, style, layout and all tasks, as DevTools counts them (needs `Performance.enable`). */
+export async function mainThreadMs(cdp: CDPSession): Promise<MainThread> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   const get = (n: string) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000;
-  return { script: get('ScriptDuration'), task: get('TaskDuration') };
+  return { script: get('ScriptDuration'), task: get('TaskDuration'), style: get('RecalcStyleDuration'), layout: get('LayoutDuration') };
+}
+
+/** Runs `work` and gives the main-thread time it took beside its result. */
+export async function withMainThread<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; main: MainThread }> {
+  const before = await mainThreadMs(cdp);
+  const result = await work();
+  const after = await mainThreadMs(cdp);
+  return {
+    result,
+    main: { script: after.script - before.script, task: after.task - before.task, style: after.style - before.style, layout: after.layout - before.layout },
+  };
 }

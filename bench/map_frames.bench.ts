@@ -7,7 +7,7 @@ import type { CDPSession } from 'playwright-core';
 import type { BenchRow } from './run.ts';
 import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { launchBrowser, phoneContext } from '../test/e2e/phone.ts';
-import { mainThreadMs, recordFrames, stats, WAIT_IDLE } from './frames.ts';
+import { mainThreadMs, recordFrames, stats, WAIT_IDLE, withMainThread, type MainThread } from './frames.ts';
 
 export const name = 'map frames (4× CPU throttling)';
 
@@ -76,17 +76,20 @@ export async function run(): Promise<BenchRow[]> {
     await page.getByTestId('day-row').first().waitFor({ timeout: 30_000 });
     await page.evaluate(WAIT_IDLE);
     await page.waitForTimeout(SETTLE_MS);
+    await cdp.send('Performance.enable');
+    // Main-thread time over the same window, counted without the rAF recorder (which would itself keep the main thread drawing).
+    const openMain = await withMainThread(cdp, () => page.waitForTimeout(SECONDS * 1000));
     const open = stats((await page.evaluate(recordFrames(SECONDS * 1000))) as number[]);
-    // Diagnostic: the same popup with the shared pin pulse held still, to show what the pulse costs.
+    // The same popup with the shared pin pulse held still, to show what the pulse costs.
     await page.addStyleTag({ content: '.vm-pulse, .vm-halo { animation-play-state: paused !important; }' });
     await page.waitForTimeout(300);
+    const stillMain = await withMainThread(cdp, () => page.waitForTimeout(SECONDS * 1000));
     const still = stats((await page.evaluate(recordFrames(SECONDS * 1000))) as number[]);
 
     // Pinch on the bare map (popup closed, pulse running again).
     await page.evaluate(`document.querySelectorAll('style').forEach((s) => { if (s.textContent.includes('animation-play-state: paused')) s.remove(); })`);
     await page.getByRole('button', { name: 'Đóng' }).first().tap();
     await page.waitForTimeout(SETTLE_MS);
-    await cdp.send('Performance.enable');
     const before = await mainThreadMs(cdp);
     const commitsBefore = (await page.evaluate('window.__velmoraCommits')) as number;
     await page.evaluate('window.__velmoraMoves = 0; window.velmoraMap.on("move", () => window.__velmoraMoves++)');
@@ -97,7 +100,11 @@ export async function run(): Promise<BenchRow[]> {
     const commits = ((await page.evaluate('window.__velmoraCommits')) as number) - commitsBefore;
     const cameraMoves = (await page.evaluate('window.__velmoraMoves')) as number;
     const perSecond = (v: number) => v / SECONDS;
+    const share = (m: MainThread) => `script ${perSecond(m.script).toFixed(0)}, style ${perSecond(m.style).toFixed(0)}, layout ${perSecond(m.layout).toFixed(0)} ms/s`;
     return [
+      { what: 'popup open, pins pulsing: main-thread task time per second', value: perSecond(openMain.main.task), unit: 'ms/s', note: share(openMain.main) },
+      { what: 'popup open, pulse paused: main-thread task time per second', value: perSecond(stillMain.main.task), unit: 'ms/s', note: share(stillMain.main) },
+      { what: 'the pulse\'s share of main-thread time', value: ((openMain.main.task - stillMain.main.task) / (SECONDS * 1000)) * 100, unit: '%', note: 'pulsing minus paused, of wall time' },
       { what: 'pinch: React commits per camera move', value: cameraMoves > 0 ? commits / cameraMoves : 0, unit: '×', note: `${commits} commits, ${cameraMoves} camera moves, ${moves} finger moves` },
       { what: 'pinch: 95th percentile frame time', value: pinched.p95, unit: 'ms', note: `${pinched.frames} frames in ${SECONDS} s` },
       { what: 'pinch: frames over 20 ms', value: pinched.missed * 100, unit: '%' },
@@ -110,9 +117,9 @@ export async function run(): Promise<BenchRow[]> {
       { what: 'no popup (baseline): frames over 16.7 ms', value: baseline.overBudget * 100, unit: '%' },
       { what: 'no popup (baseline): frames over 20 ms', value: baseline.missed * 100, unit: '%' },
       { what: 'popup open / baseline, 95th percentile', value: baseline.p95 > 0 ? open.p95 / baseline.p95 : 0, unit: '×' },
-      { what: 'diagnostic, pulse paused: 95th percentile frame time', value: still.p95, unit: 'ms', note: `${still.frames} frames` },
-      { what: 'diagnostic, pulse paused: frames over 16.7 ms', value: still.overBudget * 100, unit: '%' },
-      { what: 'diagnostic, pulse paused: frames over 20 ms', value: still.missed * 100, unit: '%' },
+      { what: 'pulse paused: 95th percentile frame time', value: still.p95, unit: 'ms', note: `${still.frames} frames` },
+      { what: 'pulse paused: frames over 16.7 ms', value: still.overBudget * 100, unit: '%' },
+      { what: 'pulse paused: frames over 20 ms', value: still.missed * 100, unit: '%' },
     ];
   } finally {
     await browser.close();
