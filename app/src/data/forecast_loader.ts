@@ -273,6 +273,7 @@ export async function loadForecastState(
   if (aqi && aqi['hourly'] !== undefined && aqi['hourly'] !== null) weather['_aqi'] = aqi['hourly'];
   const sent = chooseBortle(bortle, point?.bortleInt ?? null, BortleEstimator.estimate(lat, lng));
   signal?.throwIfAborted();
+  prefetchHorizon(weather, lat, lng);
   const result = await assessClient.assess(sent, address, weather, lat, lng, signal);
   signal?.throwIfAborted();
   const stateOf = (hours: readonly HourlySlot[]) =>
@@ -294,6 +295,24 @@ export async function loadForecastState(
   if (inTime) return stateOf(inTime);
   void check.then((hours) => onHorizon(stateOf(hours)));
   return stateOf(HorizonClearance.markUnchecked(result.hours));
+}
+
+/**
+ * The horizon samples depend only on the hours' times, the point and its
+ * elevation, all in the weather reply, so they start beside the scoring
+ * request; the check then finds them in its cache. Never fails the load.
+ */
+function prefetchHorizon(weather: JsonObject, lat: number, lng: number): void {
+  try {
+    const hourly = weather['hourly'];
+    if (!isJsonObject(hourly) || !Array.isArray(hourly['time'])) return;
+    const offset = offsetOf(weather, 0);
+    const epochs = hourly['time'].map((t) => localTextToEpoch(t, offset)).filter((e): e is number => e !== null);
+    const elevation = weather['elevation'];
+    HorizonClearance.prefetch(epochs, lat, lng, typeof elevation === 'number' && Number.isFinite(elevation) ? elevation : 0);
+  } catch {
+    // The check fetches what it needs itself.
+  }
 }
 
 /** The promise's value when it settles within `ms`, else null (it keeps running). */

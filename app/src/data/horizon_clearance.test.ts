@@ -268,3 +268,26 @@ describe('_fetchPoint and _fanCloudLow over HTTP', () => {
     expect(keys.length).toBeLessThanOrEqual(3);
   });
 });
+
+describe('prefetch', () => {
+  it('asks, before the scores exist, exactly the points the check of the colour hours then uses', async () => {
+    svc.handle(() => ({ body: hourlyReply(['2025-03-07T06:00'], [10]) }));
+    const start = Date.UTC(2025, 2, 6, 17) / 1000; // 00:00 local on 7 March
+    const epochs = Array.from({ length: 72 }, (_, i) => start + i * 3600);
+    HorizonClearance.prefetch(epochs, LAT, LNG, 900);
+    await Promise.all(HorizonClearance._fanCache.values());
+    const prefetched = svc.requests.length;
+    // Three points around each morning's and evening's azimuth, shared where they round alike.
+    expect(prefetched).toBeGreaterThanOrEqual(3);
+    expect(prefetched).toBeLessThanOrEqual(3 * 2 * 3);
+    svc.requests.length = 0;
+    // The backend's colour hours: the Sun within 12° of the horizon.
+    const slots = epochs
+      .map((e) => ({ e, alt: AstroCalc.sunPos(e * 1000, LAT, LNG).alt }))
+      .filter(({ alt }) => alt > -12 && alt < 12)
+      .map(({ e, alt }) => burnSlot({ time_epoch: e, sunAlt: Math.round(alt * 10) / 10 }));
+    expect(slots.length).toBeGreaterThanOrEqual(6);
+    await HorizonClearance.finalizeSlots(slots, LAT, LNG, 900);
+    expect(svc.requests).toHaveLength(0);
+  });
+});

@@ -147,14 +147,7 @@ export class HorizonClearance {
     azimuth: number,
     elevation: number,
   ): Promise<number | null | typeof OUTSIDE_SAMPLES> {
-    const km = clamp(Math.sqrt(Math.max(0, elevation)) * 0.32 + 10, 10, 20);
-    const bearings = [(azimuth - 45 + 360) % 360, azimuth, (azimuth + 45) % 360];
-    const results = await Promise.all(
-      bearings.map((b) => {
-        const [plat, plng] = HorizonClearance._dest(lat, lng, b, km);
-        return HorizonClearance._fetchPoint(plat, plng);
-      }),
-    );
+    const results = await Promise.all(HorizonClearance._fanPoints(lat, lng, azimuth, elevation).map(([plat, plng]) => HorizonClearance._fetchPoint(plat, plng)));
     const want = HorizonClearance._tStr(time);
     let best: number | null = null;
     let outside = 0;
@@ -177,6 +170,33 @@ export class HorizonClearance {
       best = best === null ? value : Math.min(best, value);
     }
     return best === null && outside > 0 ? OUTSIDE_SAMPLES : best;
+  }
+
+  /** The three sample points fanned around `azimuth`, farther out from a higher site. */
+  static _fanPoints(lat: number, lng: number, azimuth: number, elevation: number): [number, number][] {
+    const km = clamp(Math.sqrt(Math.max(0, elevation)) * 0.32 + 10, 10, 20);
+    const bearings = [(azimuth - 45 + 360) % 360, azimuth, (azimuth + 45) % 360];
+    return bearings.map((b) => HorizonClearance._dest(lat, lng, b, km));
+  }
+
+  /**
+   * Starts the samples the check of these hours will ask for before their
+   * scores arrive, so they travel beside the scoring request rather than after
+   * it. The colour hours are the ones with the Sun within 12° of the horizon,
+   * as the scores mark them; the samples land in the shared cache.
+   */
+  static prefetch(epochs: readonly number[], lat: number, lng: number, elevation: number): void {
+    const asked = new Set<number>();
+    for (const e of epochs) {
+      const time = new Date(e * 1000);
+      const alt = AstroCalc.sunPos(e * 1000, lat, lng).alt;
+      if (!(alt > -12 && alt < 12)) continue;
+      const rising = time.getHours() < 12;
+      const azimuth = roundHalfAway(AstroCalc.sunRiseSetAzimuth(time, rising, lat));
+      if (asked.has(azimuth)) continue;
+      asked.add(azimuth);
+      for (const [plat, plng] of HorizonClearance._fanPoints(lat, lng, azimuth, elevation)) void HorizonClearance._fetchPoint(plat, plng);
+    }
   }
 
   /** One shared request per rounded point; a point whose three attempts failed is forgotten. */
