@@ -45,7 +45,8 @@ async function disturbedCompass(cdp: CDPSession, q: Quat, samples = 12): Promise
   for (let i = 0; i < samples; i++) {
     const wobble = axis([0, 0, 1], i % 2 ? 0.2 : -0.2);
     await setReadings(cdp, mul(wobble, q), mul(axis([0, 0, 1], i % 2 ? 20 : -20), mul(wobble, q)));
-    await new Promise((r) => setTimeout(r, 25));
+    // Held a few sensor periods, so every swing is delivered whatever the machine's pace.
+    await new Promise((r) => setTimeout(r, 60));
   }
 }
 

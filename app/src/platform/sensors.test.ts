@@ -59,6 +59,17 @@ describe('accuracy', () => {
     expect(last2().accuracy).toBe(3);
   });
 
+  it('compares the two sensors in whichever order their samples arrive', () => {
+    const { e, last } = engine();
+    for (let t = 0; t <= 600; t += 60) {
+      // The compass reports first, swinging ±20°; the gyroscope, still, a moment later.
+      e.onAbsolute(facing(t % 120 ? 20 : -20), t);
+      e.onRelative(facing(0), t + 5);
+    }
+    e.onAbsolute(facing(20), 700);
+    expect(last().accuracy).toBe(0);
+  });
+
   it.each([
     [2, 3],
     [5, 2],

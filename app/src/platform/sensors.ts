@@ -100,6 +100,7 @@ export interface OrientationEvent {
 export class OrientationEngine {
   private declination = 0;
   private absolute: Mat3 | null = null;
+  private absoluteAt = -Infinity;
   private relative: Mat3 | null = null;
   private relativeAt = -Infinity;
   private frozenOffset: Mat3 | null = null;
@@ -123,6 +124,7 @@ export class OrientationEngine {
   onAbsolute(m: Mat3, t: number): void {
     if (m.length !== 9) return;
     this.absolute = m;
+    this.absoluteAt = t;
     if (this.relative && t - this.relativeAt <= PAIR_MS) this.check.push(t, yawOf(multiply(m, transpose(this.relative))));
     if (!this.frozen) this.send(m, this.check.level(t), false);
   }
@@ -131,6 +133,8 @@ export class OrientationEngine {
     if (m.length !== 9) return;
     this.relative = m;
     this.relativeAt = t;
+    // The two sensors report in either order: pair this one with a compass sample just before it too.
+    if (this.absolute && t - this.absoluteAt <= PAIR_MS) this.check.push(t, yawOf(multiply(this.absolute, transpose(m))));
     if (this.frozenOffset) this.send(multiply(this.frozenOffset, m), this.frozenAccuracy, true);
   }
 
