@@ -5,15 +5,15 @@ import { mdiMagnify } from '@mdi/js';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AstroTime } from '../../core/astro_calc.ts';
 import { fontStack } from '../../core/theme.ts';
-import { altitudeText, filterTargets, type TargetSpec } from './sky_objects.ts';
+import { altitudeText, filterTargets, type SkyTarget } from './sky_objects.ts';
 
 export interface FindSheetProps {
-  targets: readonly TargetSpec[];
+  targets: readonly SkyTarget[];
   /** Read once when the sheet opens. */
   time: AstroTime;
   lat: number;
   lng: number;
-  onPick: (t: TargetSpec) => void;
+  onPick: (t: SkyTarget) => void;
   onDismiss: () => void;
 }
 

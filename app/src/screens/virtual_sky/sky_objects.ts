@@ -28,7 +28,7 @@ export function compassLong(az: number): string {
   return COMPASS_LONG[Math.floor(normalizeAz(az) / 45 + 0.5) % 8];
 }
 
-export interface TargetSpec {
+export interface SkyTarget {
   readonly name: string;
   readonly kind: string;
   readonly color: string;
@@ -36,8 +36,8 @@ export interface TargetSpec {
 }
 
 /** Sun, Moon, planets, deep-sky objects and, with the catalogue, the bright named stars. */
-export function buildTargets(catalog: StarCatalog | null): TargetSpec[] {
-  const out: TargetSpec[] = [
+export function buildTargets(catalog: StarCatalog | null): SkyTarget[] {
+  const out: SkyTarget[] = [
     { name: 'Mặt Trời', kind: 'Ngôi sao', color: SUN_COLOR, pos: (t, la, ln) => AstroCalc.sunPos(t, la, ln) },
     { name: 'Mặt Trăng', kind: 'Vệ tinh', color: MOON_COLOR, pos: (t, la, ln) => AstroCalc.moonPos(t, la, ln) },
   ];
@@ -57,7 +57,7 @@ export function buildTargets(catalog: StarCatalog | null): TargetSpec[] {
 }
 
 /** Targets whose name or kind contains the query (trimmed, any case), in list order. */
-export function filterTargets(targets: readonly TargetSpec[], query: string): TargetSpec[] {
+export function filterTargets(targets: readonly SkyTarget[], query: string): SkyTarget[] {
   const q = query.trim().toLowerCase();
   if (!q) return [...targets];
   return targets.filter((t) => t.name.toLowerCase().includes(q) || t.kind.toLowerCase().includes(q));

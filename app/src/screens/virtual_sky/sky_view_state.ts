@@ -10,7 +10,7 @@ import { clamp } from '../../data/json_fields.ts';
 import type { TimelinePoint } from '../../widgets/ephemeris_timeline.tsx';
 import type { MwMesh } from './mw_mesh.ts';
 import { computeSkyData, initialSkyData, type SkyData } from './sky_data.ts';
-import { buildTargets, pickAt, type Selected, type TargetSpec } from './sky_objects.ts';
+import { buildTargets, pickAt, type Selected, type SkyTarget } from './sky_objects.ts';
 
 export const TIMELINE_HOURS = 120;
 export const TICK_MS = 12_000;
@@ -76,8 +76,8 @@ export class SkyViewState {
   _timeline: TimelinePoint[] = [];
   _tlStart: Date;
   _smoothM: number[] | null = null;
-  _targets: TargetSpec[] = [];
-  _target: TargetSpec | null = null;
+  _targets: SkyTarget[] = [];
+  _target: SkyTarget | null = null;
   _targetAlt = -99;
   _targetAz = 0;
   private disposed = false;
@@ -213,9 +213,9 @@ export class SkyViewState {
     return p;
   }
 
-  _pickTarget(spec: TargetSpec | null): void {
-    this._target = spec;
-    if (!spec) this._targetAlt = -99;
+  _pickTarget(target: SkyTarget | null): void {
+    this._target = target;
+    if (!target) this._targetAlt = -99;
     this._recomputeAstro();
   }
 

@@ -14,7 +14,7 @@ import { buildMwTriangles, MwMesh, mwScratch, paintMwTriangles } from './mw_mesh
 import { MwGlLayer } from './mw_gl.ts';
 import { paintSky, skyBackgroundCss } from './paint_sky.ts';
 import { FindSheet } from './find_sheet.tsx';
-import { aimText, type TargetSpec } from './sky_objects.ts';
+import { aimText, type SkyTarget } from './sky_objects.ts';
 import { AimReadout, ArButton, CalibrationBanner, FindButton, InfoCard, Reticle, TargetBanner, WaitingForSensor } from './sky_overlays.tsx';
 import { SkyViewState, TICK_MS } from './sky_view_state.ts';
 import { TimePanel } from './time_panel.tsx';
@@ -344,7 +344,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
   const target = s._target;
   const projection = s._projection;
   const moonSize = projection ? 2 * Math.round(Math.max(10, projection.focal * 0.012)) : 20;
-  const pick = (t: TargetSpec) => {
+  const pick = (t: SkyTarget) => {
     setFindOpen(null);
     s._pickTarget(t);
   };
