@@ -6,6 +6,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { runBackgroundTask } from './background/handlers';
 import { pushMessageType, RAIN_ALERT_TASK, SKIP_WAITING_MESSAGE } from './background/task_names';
+import { initBackgroundHostedClient } from './data/hosted_client';
 import { RainAlertService } from './data/rain_alert_service';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -34,9 +35,17 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 
 const logTask = (name: string) => (done: boolean) => console.debug(`🐛 Task: ${name} ${done ? 'ran' : 'has no handler'}`);
 
+// The history rows of a signed-in user go to the hosted table too: the worker
+// opens its own client on the session the page keeps in IndexedDB, only when
+// background work runs (not on every fetch that wakes the worker).
+function runTask(name: Parameters<typeof runBackgroundTask>[0]): Promise<void> {
+  initBackgroundHostedClient();
+  return runBackgroundTask(name).then(logTask(name));
+}
+
 self.addEventListener('periodicsync', ((event: PeriodicSyncEvent) => {
   if (event.tag !== RAIN_ALERT_TASK) return;
-  event.waitUntil(runBackgroundTask(RAIN_ALERT_TASK).then(logTask(RAIN_ALERT_TASK)));
+  event.waitUntil(runTask(RAIN_ALERT_TASK));
 }) as EventListener);
 
 self.addEventListener('push', (event) => {
@@ -47,9 +56,12 @@ self.addEventListener('push', (event) => {
     // not JSON: not one of ours
   }
   const type = pushMessageType(data);
-  if (type) event.waitUntil(runBackgroundTask(type).then(logTask(type)));
+  if (type) event.waitUntil(runTask(type));
   // A rain alert the backend's round found for this device's position.
-  else if (isRainPush(data)) event.waitUntil(RainAlertService.fromPush(data).catch(() => undefined));
+  else if (isRainPush(data)) {
+    initBackgroundHostedClient();
+    event.waitUntil(RainAlertService.fromPush(data).catch(() => undefined));
+  }
 });
 
 function isRainPush(data: unknown): data is Record<string, unknown> {

@@ -1,6 +1,6 @@
 // The hosted service's own client, signed in to a stand-in through the
 // simulated chooser without a browser: for tests and benchmarks.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import type { Hono } from 'hono';
 
 export const SIM_BASE = 'http://hosted.sim.test';
@@ -19,9 +19,9 @@ class NoSocket {
   }
 }
 
-export function simClient(app: Hono, anonKey: string): SupabaseClient {
+export function simClient(app: Hono, anonKey: string, storage: SupportedStorage = memoryStorage()): SupabaseClient {
   return createClient(SIM_BASE, anonKey, {
-    auth: { flowType: 'pkce', persistSession: true, storage: memoryStorage(), autoRefreshToken: false, detectSessionInUrl: false },
+    auth: { flowType: 'pkce', persistSession: true, storage, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: async (input, init) => app.fetch(new Request(input, init)) },
     // Realtime is never used; Node 20 has no WebSocket for it to construct.
     realtime: { transport: NoSocket as never },
@@ -29,8 +29,8 @@ export function simClient(app: Hono, anonKey: string): SupabaseClient {
 }
 
 /** Runs the sign-in as a browser would: authorize, pick the account, follow the redirect back with the code. */
-export async function signInAs(app: Hono, anonKey: string, account: string): Promise<SupabaseClient> {
-  const client = simClient(app, anonKey);
+export async function signInAs(app: Hono, anonKey: string, account: string, storage?: SupportedStorage): Promise<SupabaseClient> {
+  const client = simClient(app, anonKey, storage);
   const { data, error } = await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: `${SIM_BASE}/`, skipBrowserRedirect: true } });
   if (error || !data.url) throw error ?? new Error('no authorize URL');
   const code = await chooseAccount(app, data.url, account);

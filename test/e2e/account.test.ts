@@ -3,25 +3,18 @@
 // chooser, favourites merged both ways, sign-out, and account deletion.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { LAN, MINH, account, forgetUser, openAccount, peek as peekAt, signIn } from './account_helpers';
 import { TA_XUA, TA_XUA_AT, popup, tapPin } from './hub_helpers';
 import { launchBrowser, phoneContext } from './phone';
 
 const BAN_GIOC = 'Thác Bản Giốc';
 const BAN_GIOC_AT = { lat: 22.855, lng: 106.724 };
-const LAN = 'lan.nguyen@velmora.test';
-const MINH = 'minh.tran@velmora.test';
 
 let base: string;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-interface Peek {
-  user: string | null;
-  profiles: number;
-  favorites: string[];
-}
-
-const peek = async (email: string): Promise<Peek> => (await fetch(`${base}/sim/hosted/_sim/users/${email}`)).json() as Promise<Peek>;
+const peek = (email: string) => peekAt(base, email);
 const faults = (body: object | null) =>
   fetch(`${base}/sim/_faults`, body ? { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } } : { method: 'DELETE' });
 
@@ -33,23 +26,6 @@ async function device(): Promise<Page> {
   await page.goto(`${base}/`);
   await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
   return page;
-}
-
-const account = (page: Page) => page.getByRole('dialog', { name: 'Tài khoản' });
-
-async function openAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'MY PROFILE' }).tap();
-  await account(page).waitFor();
-}
-
-async function signIn(page: Page, who: RegExp, screenshot?: string): Promise<void> {
-  await account(page).getByRole('button', { name: 'Tiếp tục với Google' }).tap();
-  await page.waitForURL(/\/sim\/hosted\/auth\/v1\/authorize/);
-  expect(await page.getByRole('note').textContent()).toContain('MÔ PHỎNG · SIMULATED');
-  if (screenshot) await page.screenshot({ path: screenshot });
-  await page.getByRole('button', { name: who }).tap();
-  // Back in the app, on the account screen again, signed in.
-  await account(page).getByRole('button', { name: 'ĐĂNG XUẤT' }).waitFor({ timeout: 30_000 });
 }
 
 async function favourite(page: Page, name: string, at: { lat: number; lng: number }): Promise<void> {
@@ -77,7 +53,7 @@ async function localKeys(page: Page): Promise<string[]> {
 
 beforeAll(async () => {
   base = inject('baseUrl');
-  for (const email of [LAN, MINH]) await fetch(`${base}/sim/hosted/_sim/users/${email}`, { method: 'DELETE' });
+  for (const email of [LAN, MINH]) await forgetUser(base, email);
   browser = await launchBrowser();
 });
 afterAll(async () => {

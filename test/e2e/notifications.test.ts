@@ -3,8 +3,9 @@
 // periodic "rainAlertCheck" with a scripted rain episode posts an alert under
 // tag 170 that a later one replaces; a tap on a notification opens its place.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
-import { launchBrowser, phoneContext } from './phone';
+import type { Browser, CDPSession, Page, Worker } from 'playwright-core';
+import { launchBrowser } from './phone';
+import { openWithWorker, putBox } from './worker_helpers';
 
 // A spot of our own, far from the catalogue spots the other files read.
 const HERE = { lat: 12.2468, lng: 107.9531 };
@@ -13,31 +14,10 @@ const QUARTER = 15 * 60_000;
 
 let base: string;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
 let registrationId: string;
 let worker: Worker;
-const logs: string[] = [];
-
-/** Puts values into one of the app's boxes as the app stores them (IndexedDB "velmora-box-<name>", store "kv"). */
-async function putBox(name: string, entries: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ([n, e]) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open(`velmora-box-${n}`);
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite');
-          for (const [k, v] of Object.entries(e)) tx.objectStore('kv').put(v, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [name, entries] as const,
-  );
-}
 
 interface Shown {
   title: string;
@@ -76,33 +56,10 @@ function daytimeZone(): string {
 beforeAll(async () => {
   base = inject('baseUrl');
   browser = await launchBrowser();
-  context = await phoneContext(browser, { permissions: ['notifications'], timezoneId: daytimeZone() });
-  page = await context.newPage();
-  page.on('console', (m) => logs.push(m.text()));
-  cdp = await context.newCDPSession(page);
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  const origin = new URL(base).origin;
-  await (await browser.newBrowserCDPSession()).send('Browser.grantPermissions', {
-    origin,
-    browserContextId: targetInfo.browserContextId,
-    permissions: ['notifications', 'periodicBackgroundSync', 'backgroundSync'],
-  });
-  const registered = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
-      const r = e.registrations.find((x) => x.scopeURL.startsWith(origin) && !x.isDeleted);
-      if (r) resolve(r.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  await page.goto(`${base}/noti`);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  registrationId = await registered;
-  worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  // A page controlled by the worker, as after the first visit.
-  await page.reload();
+  ({ page, cdp, registrationId, worker } = await openWithWorker(browser, base, '/noti', { timezoneId: daytimeZone() }));
   await page.getByRole('region', { name: 'Thông báo' }).waitFor();
-  await putBox('settings', { last_fix_lat: HERE.lat, last_fix_lng: HERE.lng });
-  await putBox('favorites', { [`${FAVORITE.lat.toFixed(4)}_${FAVORITE.lng.toFixed(4)}`]: FAVORITE });
+  await putBox(page, 'settings', { last_fix_lat: HERE.lat, last_fix_lng: HERE.lng });
+  await putBox(page, 'favorites', { [`${FAVORITE.lat.toFixed(4)}_${FAVORITE.lng.toFixed(4)}`]: FAVORITE });
 }, 90_000);
 
 afterAll(async () => {

@@ -9,7 +9,6 @@ import { showLocalNotification, type NotificationChannel } from '../platform/loc
 import { loadForecastState } from './forecast_loader.ts';
 import { DailyBriefing } from './daily_briefing.ts';
 import { DarkSpot } from './dark_spot.ts';
-import { initHostedClient } from './hosted_client.ts';
 import { NotiHistoryService } from './noti_history_service.ts';
 import { SETTINGS_BOX, SettingsService } from './settings_service.ts';
 import { spotLink } from './spot_link.ts';
@@ -71,12 +70,6 @@ export const DailyNotiService = {
   async ensureInit(): Promise<void> {},
 
   async run(now: () => Date = () => new Date()): Promise<void> {
-    // The hosted client lets the history reach the remote table; without it the records stay here.
-    try {
-      initHostedClient({ detectSessionInUrl: false });
-    } catch (e) {
-      console.debug(`🐛 Daily: hosted client = ${e instanceof Error ? e.message : String(e)}`);
-    }
     const settings = await openBoxReady(SETTINGS_BOX);
     await settings.reload();
     await DailyNotiService.ensureInit();

@@ -1,10 +1,12 @@
-// The hosted account and data service's client, created once at start-up:
-// PKCE sign-in, automatic refresh, the sign-in finished from the return
-// address, the session kept on the device. Its auth events are mirrored here
-// so the current user can be read synchronously.
+// The hosted account and data service's client, created once per context:
+// at start-up in the page (PKCE sign-in, automatic refresh, the sign-in
+// finished from the return address), on demand in the service worker. Both
+// keep the session in the same IndexedDB box. Its auth events are mirrored
+// here so the current user can be read synchronously.
 import { createClient, type AuthChangeEvent, type Session, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { config } from '../config';
 import { createObservable } from '../core/observable';
+import { sessionStorageOverBox } from '../platform/session_storage';
 
 export type AuthEventName = 'initialSession' | 'signedIn' | 'signedOut' | 'tokenRefreshed' | 'userUpdated' | 'passwordRecovery' | 'other';
 
@@ -34,6 +36,13 @@ export interface HostedClientOptions {
   fetch?: typeof fetch;
   storage?: SupportedStorage;
   detectSessionInUrl?: boolean;
+  /** Off in the worker: it refreshes an expired token when it reads the session, not on a timer. */
+  autoRefreshToken?: boolean;
+}
+
+/** The session box where this context has IndexedDB; the client's own default otherwise. */
+function defaultStorage(): SupportedStorage | undefined {
+  return typeof indexedDB === 'undefined' ? undefined : sessionStorageOverBox();
 }
 
 let _client: SupabaseClient | null = null;
@@ -63,10 +72,10 @@ export function initHostedClient(o: HostedClientOptions = {}): SupabaseClient | 
   _client = createClient(url, key, {
     auth: {
       flowType: 'pkce',
-      autoRefreshToken: true,
+      autoRefreshToken: o.autoRefreshToken ?? true,
       detectSessionInUrl: o.detectSessionInUrl ?? true,
       persistSession: true,
-      storage: o.storage,
+      storage: o.storage ?? defaultStorage(),
     },
     global: o.fetch ? { fetch: o.fetch } : undefined,
   });
@@ -80,6 +89,16 @@ export function initHostedClient(o: HostedClientOptions = {}): SupabaseClient | 
     }, 0);
   });
   return _client;
+}
+
+/** The worker's client: no sign-in to finish there, no refresh timer. */
+export function initBackgroundHostedClient(): SupabaseClient | null {
+  try {
+    return initHostedClient({ detectSessionInUrl: false, autoRefreshToken: false });
+  } catch (e) {
+    console.debug(`🐛 Auth: background client = ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
 }
 
 /** The client if it was created in this context. */
