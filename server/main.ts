@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { startNodeServer } from './node.ts';
 import { placeIndex } from './lp/places_index.ts';
+import { glowKernel } from './lp/glow_kernel.ts';
 import { createPushService, pushOptionsFromEnv } from './push/push_service.ts';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -16,8 +17,9 @@ const maxConnectionsPerClient = positive('MAX_CONNECTIONS_PER_CLIENT') ?? 16;
 const assessBurst = positive('ASSESS_BURST');
 const assessPerSecond = positive('ASSESS_PER_SECOND');
 
-// Build the light-source index before the first request rather than during it.
+// Build the light-source index and the glow kernel before the first request rather than during it.
 placeIndex();
+glowKernel();
 
 // Subscriptions and VAPID keys live in ./velmora-data (or DATABASE_URL); created on first start.
 const push = await createPushService(pushOptionsFromEnv(process.env, process.cwd()));

@@ -5,7 +5,8 @@
 // the app's estimator table. A population-based model, not satellite data.
 import { PNG } from 'pngjs';
 import { placeIndex, type PlaceIndex } from '../server/lp/places_index.ts';
-import { WALKER, walkerTerm } from '../server/lp/walker.ts';
+import { sourceGlow } from '../server/lp/glow_sum.ts';
+import { REACH_KM } from '../server/lp/glow_kernel.ts';
 import { readingFromRatio, MODEL_YEAR } from '../server/lp/model.ts';
 
 export const GRID_TOP = 75;
@@ -41,11 +42,10 @@ export function renderRatio(width: number, height: number, index: PlaceIndex = p
   const ratio = new Float32Array(width * height);
   const degX = 360 / (width - 1);
   const degY = (GRID_TOP - GRID_BOTTOM) / (height - 1);
-  const R = WALKER.sumRadiusKm;
-  for (let i = 0; i < index.pop.length; i++) {
+  const R = REACH_KM;
+  for (let i = 0; i < index.light.length; i++) {
     const la = index.lat[i];
     const lo = index.lng[i];
-    const pop = index.pop[i];
     const dLat = R / KM_PER_DEG;
     const y0 = Math.max(0, Math.ceil((GRID_TOP - (la + dLat)) / degY));
     const y1 = Math.min(height - 1, Math.floor((GRID_TOP - (la - dLat)) / degY));
@@ -61,7 +61,7 @@ export function renderRatio(width: number, height: number, index: PlaceIndex = p
       const row = y * width;
       for (let x = x0; x <= x1; x++) {
         const dx = (-180 + x * degX - lo) * kmPerDegX;
-        ratio[row + x] += walkerTerm(pop, Math.sqrt(dx * dx + dy * dy));
+        ratio[row + x] += sourceGlow(index, i, Math.sqrt(dx * dx + dy * dy));
       }
     }
   }

@@ -3,8 +3,9 @@
 //   node --import tsx tools/plot_lp_fit.ts
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../test/e2e/phone.ts';
-import { MEASUREMENTS, modelled, unitRatios } from './fit_lp_scale.ts';
-import { WALKER } from '../server/lp/walker.ts';
+import { MEASUREMENTS, modelled, unitParts } from './fit_lp_model.ts';
+import { GLOW } from '../server/lp/glow_sum.ts';
+import { RURAL_LIGHT_PER_CAPITA } from '../server/lp/place_rules.ts';
 
 const W = 900;
 const H = 760;
@@ -14,8 +15,8 @@ const HI = 22.2;
 const x = (v: number) => M.l + ((v - LO) / (HI - LO)) * (W - M.l - M.r);
 const y = (v: number) => H - M.b - ((v - LO) / (HI - LO)) * (H - M.t - M.b);
 
-const units = unitRatios();
-const rows = MEASUREMENTS.map((m, i) => ({ ...m, model: modelled(units[i], WALKER.scale) }));
+const unit = unitParts();
+const rows = MEASUREMENTS.map((m, i) => ({ ...m, model: modelled(GLOW.scale * (unit[i].town + RURAL_LIGHT_PER_CAPITA * unit[i].rural)) }));
 const parts: string[] = [];
 for (let v = 15; v <= 22; v++) {
   parts.push(`<line x1="${x(v)}" y1="${y(LO)}" x2="${x(v)}" y2="${y(HI)}" stroke="#e5e7eb"/><text x="${x(v)}" y="${H - M.b + 22}" text-anchor="middle">${v}</text>`);

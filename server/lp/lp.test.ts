@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { lpHistory, lpReading } from './model.ts';
 import { bortleClassFromMpsas, bortleFromMpsas } from './bortle.ts';
 import { buildIndex } from './places_index.ts';
-import { artificialRatioByGroup, walkerTerm } from './walker.ts';
+import { artificialRatioByGroup, GLOW } from './glow_sum.ts';
+import { glowKernel, radiusIndex, REACH_KM, U_MAX } from './glow_kernel.ts';
+import { decodePlaces, encodePlaces, type Source } from './places_file.ts';
 import { REFERENCE_PLACES } from './reference_places.ts';
+
+const fixture = (sources: Partial<Source>[]) =>
+  buildIndex(decodePlaces(encodePlaces(['vn', 'rest'], sources.map((s) => ({ lat: 0, lng: 0, pop: 1e5, areaKm2: 10, group: 0, rural: false, ...s })))));
 
 describe('light-pollution model', () => {
   it.each(REFERENCE_PLACES)('%s lands in its expected class', (_name, lat, lng, lo, hi) => {
@@ -20,16 +25,93 @@ describe('light-pollution model', () => {
     expect(r.sb_mcdm2).toBeCloseTo(0.171, 3);
   });
 
-  it('keeps a town centre finite and falls off with distance', () => {
-    expect(Number.isFinite(walkerTerm(1e6, 0))).toBe(true);
-    expect(walkerTerm(1e6, 10)).toBeGreaterThan(walkerTerm(1e6, 50));
-    expect(walkerTerm(1e6, 300)).toBe(0);
+  it('sums every source in range, across the date line too', () => {
+    const index = fixture([{ lat: 0, lng: 179.99 }, { lat: 0, lng: -179.99 }, { lat: 0, lng: 170, group: 1 }]);
+    const [vn, rest] = artificialRatioByGroup(index, 0, 180);
+    const one = GLOW.scale * 1e5 * glowKernel().disk(1.11195, index.radiusKm[0], index.radiusIdx[0]);
+    expect(vn / (2 * one)).toBeCloseTo(1, 3);
+    expect(rest).toBe(0); // 1 112 km away
   });
 
-  it('sums every source in range, across the date line too', () => {
-    const index = buildIndex({ cellDeg: 0.05, groups: [{ id: 'vn', places: [0, 17999, 100000, 0, -17999, 100000] }, { id: 'rest', places: [] }] });
-    const [vn] = artificialRatioByGroup(index, 0, 180);
-    expect(vn / (2 * walkerTerm(100000, 1.11195))).toBeCloseTo(1, 4);
+  it('lights a dense town\'s centre more than a sprawling one of the same people, and alike from afar', () => {
+    // 1 M people on 60 km² (a dense Asian city) and on 400 km² (a European one).
+    const dense = fixture([{ pop: 1e6, areaKm2: 60 }]);
+    const sprawl = fixture([{ pop: 1e6, areaKm2: 400 }]);
+    const at = (index: typeof dense, km: number) => artificialRatioByGroup(index, 0, km / 111.195)[0];
+    expect(at(dense, 0) / at(sprawl, 0)).toBeGreaterThan(2);
+    expect(at(dense, 60) / at(sprawl, 60)).toBeCloseTo(1, 1);
+    // Villagers count at their light weight.
+    const village = fixture([{ pop: 1e6, areaKm2: 400, rural: true }]);
+    expect(at(village, 30) / at(sprawl, 30)).toBeCloseTo(0.1, 3);
+  });
+});
+
+describe('scattering kernel', () => {
+  const k = glowKernel();
+  const slope = (d: number) => Math.log(k.point(d * 1.05) / k.point(d)) / Math.log(1.05);
+
+  it('falls as Walker found at 10–20 km, gently under the scattering layer, and steeply far out', () => {
+    expect(k.point(10)).toBeCloseTo(1, 2); // the reach's taper takes 0.2 %
+    for (const d of [10, 15, 20]) {
+      expect(slope(d)).toBeLessThan(-2.2);
+      expect(slope(d)).toBeGreaterThan(-3);
+    }
+    expect(slope(1)).toBeGreaterThan(-1.5); // ~1/d near the source
+    expect(slope(120)).toBeLessThan(-4); // extinction and the Earth's curvature
+    expect(k.point(REACH_KM)).toBe(0);
+    expect(k.point(REACH_KM - 1)).toBeLessThan(1e-8);
+  });
+
+  it.each([
+    // [radius km, offset km]: inside, at the edge, outside, off the tabled radii, at the table's end
+    [2, 0], [2, 1.5], [2, 2], [2, 5], [3.3, 0], [3.3, 4], [7.1, 3], [7.1, 20], [1.3, U_MAX * 1.3 - 0.01],
+  ])('averages the point kernel over a disk of %f km seen %f km off centre', (R, d) => {
+    // Brute force, in polar coordinates about the observer (where K × ρ stays finite).
+    let s = 0;
+    const nr = 600;
+    const nphi = 720;
+    const dr = (d + R) / nr;
+    for (let a = 0; a < nr; a++) {
+      const rho = (a + 0.5) * dr;
+      const k0 = k.point(rho) * rho * dr * ((2 * Math.PI) / nphi);
+      for (let b = 0; b < nphi; b++) {
+        const phi = (2 * Math.PI * (b + 0.5)) / nphi;
+        if ((rho * Math.cos(phi) - d) ** 2 + (rho * Math.sin(phi)) ** 2 <= R * R) s += k0;
+      }
+    }
+    const area = Math.PI * R * R;
+    expect(Math.abs(k.disk(d, R, radiusIndex(R)) / (s / area) - 1)).toBeLessThan(0.02);
+  });
+
+  it('has no step where the disk table hands over to the point kernel', () => {
+    for (const R of [0.5, 1.3, 4.4, 12]) {
+      const at = (u: number) => k.disk(u * R, R, radiusIndex(R));
+      expect(at(U_MAX - 1e-6) / at(U_MAX + 1e-6)).toBeCloseTo(1, 4);
+      expect(Math.abs(at(20) / k.point(20 * R) - 1)).toBeLessThan(0.01);
+    }
+  });
+});
+
+describe('places file', () => {
+  it('reads back what it wrote, to a hundredth of a degree', () => {
+    const src: Source[] = [
+      { lat: 21.0285, lng: 105.8542, pop: 5_500_000, areaKm2: 480.5, group: 0, rural: false },
+      { lat: -33.87, lng: -151.21, pop: 812.5, areaKm2: 28.27, group: 2, rural: true },
+    ];
+    const back = decodePlaces(encodePlaces(['vn', 'fast', 'rest'], src));
+    expect(back.groupIds).toEqual(['vn', 'fast', 'rest']);
+    expect([...back.lat]).toEqual([2103, -3387]);
+    expect([...back.lng]).toEqual([10585, -15121]);
+    expect([...back.pop]).toEqual([5_500_000, 812.5]);
+    expect(back.areaKm2[0]).toBeCloseTo(480.5, 3);
+    expect([...back.flags]).toEqual([0, 0x82]);
+  });
+
+  it('refuses a file it does not know', () => {
+    const good = encodePlaces(['vn'], [{ lat: 1, lng: 2, pop: 3, areaKm2: 4, group: 0, rural: false }]);
+    expect(() => decodePlaces(encodePlaces(['vn'], []).subarray(0, 10))).toThrow();
+    const raw = Buffer.from(good);
+    expect(() => decodePlaces(Buffer.concat([raw.subarray(0, 2), Buffer.from([0, 0]), raw.subarray(4)]))).toThrow();
   });
 });
 

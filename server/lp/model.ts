@@ -2,7 +2,7 @@
 // model's artificial glow, as luminance, mag/arcsec² and a decimal Bortle value.
 // A population-based model, not a satellite measurement.
 import { placeIndex, type PlaceIndex } from './places_index.ts';
-import { artificialRatioByGroup } from './walker.ts';
+import { artificialRatioByGroup } from './glow_sum.ts';
 import { GROWTH_GROUPS } from './place_rules.ts';
 import { NATURAL_MCD, mcdToMpsas } from './units.ts';
 import { bortleFromMpsas } from './bortle.ts';

@@ -69,7 +69,44 @@ export const RURAL_RING = { radiiKm: [4, 10], points: 6 } as const;
  * (street lights on the main roads, houses, shops) but far less per person
  * than towns. Fitted with the scale of Walker's law, see server/README.md.
  */
-export const RURAL_LIGHT_PER_CAPITA = 0.03;
+export const RURAL_LIGHT_PER_CAPITA = 0.1;
+
+/**
+ * A ring point stands for villages spread between the rings (4–10 km apart):
+ * its light is spread over a disk of this radius rather than a village's own.
+ */
+export const RURAL_SPREAD_KM = 3;
+
+export interface UrbanDensity {
+  reference_population: number;
+  countries: Record<string, number>;
+  regions: Record<string, number>;
+}
+
+const REGION_CODES: Record<string, string> = {
+  europe: 'AD AL AT AX BA BE BG BY CH CY CZ DE DK EE ES FI FO FR GB GG GI GR HR HU IE IM IS IT JE LI LT LU LV MC MD ME MK MT NL NO PL PT RO RS RU SE SI SK SM UA VA XK',
+  middle_east: 'AE AM AZ BH GE IL IQ IR JO KW LB OM PS QA SA SY TR YE',
+  africa: 'AO BF BI BJ BW CD CF CG CI CM CV DJ DZ EG EH ER ET GA GH GM GN GQ GW KE KM LR LS LY MA MG ML MR MU MW MZ NA NE NG RE RW SC SD SL SN SO SS ST SZ TD TG TN TZ UG YT ZA ZM ZW',
+  americas: 'AG AI AR AW BB BL BM BO BQ BR BS BZ CA CL CO CR CU CW DM DO EC FK GD GF GL GP GT GY HN HT JM KN KY LC MF MQ MS MX NI PA PE PM PR PY SR SV SX TC TT US UY VC VE VG VI',
+  oceania: 'AS AU CK FJ FM GU KI MH MP NC NF NR NU NZ PF PG PN PW SB TK TO TV UM VU WF WS',
+};
+
+/** Typical people per km² of a country's built-up area (urban_density.json; Asia by default). */
+export function urbanDensity(country: string, table: UrbanDensity): number {
+  const own = table.countries[country];
+  if (own) return own;
+  const region = Object.keys(REGION_CODES).find((r) => REGION_CODES[r].split(' ').includes(country));
+  return table.regions[region ?? 'asia'];
+}
+
+/**
+ * Lit area of a town, km²: its people over its density, the density growing
+ * with size as P^(1/6) (urban area ∝ P^(5/6), Batty 2008; Bettencourt 2013)
+ * about the country's typical density at the reference population.
+ */
+export function townAreaKm2(pop: number, density: number, referencePop: number): number {
+  return pop / (density * (pop / referencePop) ** (1 / 6));
+}
 
 export interface GrowthGroup {
   id: string;

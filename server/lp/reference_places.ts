@@ -1,11 +1,13 @@
 // Places with a known sky class, used to calibrate the light-pollution model
-// and to check it (name, lat, lng, lowest and highest expected class).
+// and to check it (name, lat, lng, lowest and highest expected class). The
+// upper ends for cities of about a million allow class 9: measured centres of
+// South-East Asian cities that size read 17.1–17.7 (Bandung, Pontianak).
 export const REFERENCE_PLACES: [string, number, number, number, number][] = [
   ['Hà Nội (Hoàn Kiếm)', 21.028, 105.852, 8, 9],
   ['TP HCM (Quận 1)', 10.776, 106.701, 8, 9],
-  ['Đà Nẵng', 16.068, 108.212, 7, 8],
-  ['Hải Phòng', 20.858, 106.685, 7, 8],
-  ['Huế', 16.463, 107.585, 5, 7],
+  ['Đà Nẵng', 16.068, 108.212, 7, 9],
+  ['Hải Phòng', 20.858, 106.685, 7, 9],
+  ['Huế', 16.463, 107.585, 5, 8],
   ['Đà Lạt', 11.94, 108.44, 5, 7],
   ['Vinh', 18.679, 105.681, 5, 8],
   ['Buôn Ma Thuột', 12.667, 108.038, 5, 7],
