@@ -62,6 +62,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   MEASUREMENTS.forEach((m, i) => {
     const v = inUse[i];
     const out = v < m.lo ? v - m.lo : v > m.hi ? v - m.hi : 0;
-    console.log(`| ${m.name} | ${m.kind} | ${m.value.toFixed(2)} (${m.lo}–${m.hi}) | ${v.toFixed(2)} | ${(v - m.value >= 0 ? '+' : '') + (v - m.value).toFixed(2)} | ${out === 0 ? '0' : (out > 0 ? '+' : '') + out.toFixed(2)} |`);
+    console.log(`| ${m.name} | ${m.kind} | ${m.value.toFixed(2)} (${m.lo}–${m.hi}) | ${v.toFixed(2)} | ${(v - m.value >= 0 ? '+' : '') + (v - m.value).toFixed(2)} | ${Math.abs(out) < 0.005 ? '0' : (out > 0 ? '+' : '') + out.toFixed(2)} |`);
   });
 }
