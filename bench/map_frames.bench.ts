@@ -1,6 +1,7 @@
 // Frame times of the map screen in headless Chromium with the CPU slowed 4×:
 // 5 s of pulsing pins with the spot popup open, against 5 s of the same map
-// with no popup (the baseline, same run, same throttling); then a two-finger
+// with no popup (the baseline, same run, same throttling), and the main-thread
+// time of the popup with the pulse paused and with no pulse at all; then a two-finger
 // pinch, where every camera frame reaches the screen's state, with its
 // main-thread time from the DevTools metrics.
 import type { CDPSession } from 'playwright-core';
@@ -17,6 +18,22 @@ const SETTLE_MS = 2500;
 const PIN = 'Tà Xùa – Sống lưng khủng long';
 
 const CENTER = { x: 206, y: 430 };
+const PULSE_ROUNDS = 5;
+const PULSE_WINDOW_MS = 3000;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Page source: runs the pins' pulse, holds it still, or takes the animation away. */
+const setPulse = (mode: 'pulsing' | 'paused' | 'none') => `(() => {
+  document.getElementById('bench-pulse')?.remove();
+  if (${JSON.stringify(mode)} === 'pulsing') return;
+  const s = document.createElement('style');
+  s.id = 'bench-pulse';
+  s.textContent = ${JSON.stringify(mode)} === 'paused'
+    ? '.vm-pulse, .vm-halo { animation-play-state: paused !important; }'
+    : '.vm-pulse, .vm-halo { animation: none !important; }';
+  document.head.append(s);
+})()`;
 
 /**
  * Counts React's commits through the hook its developer tools use (React
@@ -77,17 +94,27 @@ export async function run(): Promise<BenchRow[]> {
     await page.evaluate(WAIT_IDLE);
     await page.waitForTimeout(SETTLE_MS);
     await cdp.send('Performance.enable');
-    // Main-thread time over the same window, counted without the rAF recorder (which would itself keep the main thread drawing).
-    const openMain = await withMainThread(cdp, () => page.waitForTimeout(SECONDS * 1000));
+    // Main-thread time of the open popup with the pulse running, paused and
+    // removed, windows taken in turn so a burst of other work on the machine
+    // lands on all three alike; counted without the rAF recorder (which would
+    // itself keep the main thread drawing).
+    const pulse = { pulsing: [] as MainThread[], paused: [] as MainThread[], none: [] as MainThread[] };
+    for (let round = 0; round < PULSE_ROUNDS; round++) {
+      for (const mode of ['pulsing', 'paused', 'none'] as const) {
+        await page.evaluate(setPulse(mode));
+        await page.waitForTimeout(300);
+        pulse[mode].push((await withMainThread(cdp, () => page.waitForTimeout(PULSE_WINDOW_MS))).main);
+      }
+    }
+    await page.evaluate(setPulse('pulsing'));
     const open = stats((await page.evaluate(recordFrames(SECONDS * 1000))) as number[]);
     // The same popup with the shared pin pulse held still, to show what the pulse costs.
-    await page.addStyleTag({ content: '.vm-pulse, .vm-halo { animation-play-state: paused !important; }' });
+    await page.evaluate(setPulse('paused'));
     await page.waitForTimeout(300);
-    const stillMain = await withMainThread(cdp, () => page.waitForTimeout(SECONDS * 1000));
     const still = stats((await page.evaluate(recordFrames(SECONDS * 1000))) as number[]);
 
     // Pinch on the bare map (popup closed, pulse running again).
-    await page.evaluate(`document.querySelectorAll('style').forEach((s) => { if (s.textContent.includes('animation-play-state: paused')) s.remove(); })`);
+    await page.evaluate(setPulse('pulsing'));
     await page.getByRole('button', { name: 'Đóng' }).first().tap();
     await page.waitForTimeout(SETTLE_MS);
     const before = await mainThreadMs(cdp);
@@ -100,11 +127,15 @@ export async function run(): Promise<BenchRow[]> {
     const commits = ((await page.evaluate('window.__velmoraCommits')) as number) - commitsBefore;
     const cameraMoves = (await page.evaluate('window.__velmoraMoves')) as number;
     const perSecond = (v: number) => v / SECONDS;
-    const share = (m: MainThread) => `script ${perSecond(m.script).toFixed(0)}, style ${perSecond(m.style).toFixed(0)}, layout ${perSecond(m.layout).toFixed(0)} ms/s`;
+    const perWindow = (ms: MainThread[], k: keyof MainThread) => median(ms.map((m) => m[k])) / (PULSE_WINDOW_MS / 1000);
+    const share = (ms: MainThread[]) =>
+      `script ${perWindow(ms, 'script').toFixed(1)}, style ${perWindow(ms, 'style').toFixed(1)}, layout ${perWindow(ms, 'layout').toFixed(1)} ms/s; median of ${ms.length} windows of ${PULSE_WINDOW_MS / 1000} s`;
     return [
-      { what: 'popup open, pins pulsing: main-thread task time per second', value: perSecond(openMain.main.task), unit: 'ms/s', note: share(openMain.main) },
-      { what: 'popup open, pulse paused: main-thread task time per second', value: perSecond(stillMain.main.task), unit: 'ms/s', note: share(stillMain.main) },
-      { what: 'the pulse\'s share of main-thread time', value: ((openMain.main.task - stillMain.main.task) / (SECONDS * 1000)) * 100, unit: '%', note: 'pulsing minus paused, of wall time' },
+      { what: 'popup open, pins pulsing: main-thread task time per second', value: perWindow(pulse.pulsing, 'task'), unit: 'ms/s', note: share(pulse.pulsing) },
+      { what: 'popup open, pulse paused: main-thread task time per second', value: perWindow(pulse.paused, 'task'), unit: 'ms/s', note: share(pulse.paused) },
+      { what: 'the pulse\'s share of main-thread time', value: (perWindow(pulse.pulsing, 'task') - perWindow(pulse.paused, 'task')) / 10, unit: '%', note: 'pulsing minus paused, of wall time' },
+      { what: 'popup open, no pulse animation: main-thread task time per second', value: perWindow(pulse.none, 'task'), unit: 'ms/s', note: share(pulse.none) },
+      { what: 'the pulse\'s share of main-thread time, against no animation', value: (perWindow(pulse.pulsing, 'task') - perWindow(pulse.none, 'task')) / 10, unit: '%', note: 'pulsing minus no pulse, of wall time' },
       { what: 'pinch: React commits per camera move', value: cameraMoves > 0 ? commits / cameraMoves : 0, unit: '×', note: `${commits} commits, ${cameraMoves} camera moves, ${moves} finger moves` },
       { what: 'pinch: 95th percentile frame time', value: pinched.p95, unit: 'ms', note: `${pinched.frames} frames in ${SECONDS} s` },
       { what: 'pinch: frames over 20 ms', value: pinched.missed * 100, unit: '%' },

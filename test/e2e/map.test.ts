@@ -53,16 +53,17 @@ describe('map layers', () => {
 });
 
 describe('pins and labels', () => {
-  it('pins pulse together between half and full strength', async () => {
+  it('pins pulse together between half and full strength, on one running animation', async () => {
+    // What the eye sees of a dot: its own opacity times that of every element around it.
+    const seen = ([a, b]: string[]) =>
+      [a, b].map((n) => {
+        let o = 1;
+        for (let e: Element | null = document.querySelector(`[data-spot-pin="${n}"] .vm-dot`); e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+        return o;
+      });
     const samples: number[][] = [];
     for (let i = 0; i < 8; i++) {
-      samples.push(
-        await m.page.evaluate(
-          ([a, b]) =>
-            [a, b].map((n) => Number(getComputedStyle(document.querySelector(`[data-spot-pin="${n}"] .vm-dot`)!).opacity)),
-          [SPOT_A, SPOT_B],
-        ),
-      );
+      samples.push(await m.page.evaluate(seen, [SPOT_A, SPOT_B]));
       await m.page.waitForTimeout(180);
     }
     const a = samples.map((s) => s[0]);
@@ -70,6 +71,9 @@ describe('pins and labels', () => {
     expect(Math.min(...a)).toBeGreaterThanOrEqual(0.5);
     expect(Math.max(...a)).toBeLessThanOrEqual(1);
     expect(Math.max(...a) - Math.min(...a)).toBeGreaterThan(0.15);
+    // Every pin pulses with one animation: each running animation costs the main thread on every frame.
+    const running = await m.page.evaluate(() => document.getAnimations().filter((x) => x.playState === 'running' && (x as CSSAnimation).animationName === 'vm-pulse').length);
+    expect(running).toBe(1);
   });
 
   it('shows only the selected spot’s label below zoom 7 and every label from 7 on', async () => {

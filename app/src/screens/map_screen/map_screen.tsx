@@ -16,7 +16,7 @@ import { routeStyle } from './route_layers';
 import { registerTileProtocols } from './tile_protocols';
 import { readMapSettings } from './map_settings';
 import { ALL_LABELS_ZOOM, dropPinFor, INITIAL_CENTER, INITIAL_ZOOM, labelledSpots } from './spot_labels';
-import { SelectedDropPin, SpotLabel, SpotPin, UserGpsPin } from './spot_markers';
+import { SelectedDropPin, SpotLabel, SpotPinLayer, UserGpsPin } from './spot_markers';
 import { HubLayer } from './hub_layer';
 import { useMapHub } from './use_map_hub';
 import type { HubState } from './map_hub';
@@ -169,9 +169,7 @@ export function MapScreen() {
       <div ref={containerRef} className="vm-map" data-testid="map" />
       {map && (
         <>
-          {spots.map((spot) => (
-            <SpotPin key={`${spot.lat},${spot.lng}`} map={map} spot={spot} selected={!!selected?.samePlace(spot)} onTap={selectPin} />
-          ))}
+          <SpotPinLayer map={map} spots={spots} selected={selected} onTap={selectPin} />
           {labelSpots.map((spot) => (
             <SpotLabel key={`${spot.lat},${spot.lng}`} map={map} spot={spot} selected={!!selected?.samePlace(spot)} />
           ))}

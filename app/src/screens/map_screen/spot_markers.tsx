@@ -1,8 +1,9 @@
 // The map's DOM markers: catalogue pins, their name labels, the drop pin of
 // a chosen point and the GPS pin. Each marker turns with the map; React
-// content is portalled into the marker's element. The pulse is one CSS
-// animation (map_screen.css) run by the compositor, so ticks never re-render React.
-import { memo, useLayoutEffect, useState, type ReactNode } from 'react';
+// content is portalled into the marker's element. The catalogue pins share one
+// layer and its one pulse animation (map_screen.css), so ticks never re-render
+// React nor restyle a pin.
+import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Marker, type Map as MapLibreMap, type PointLike } from 'maplibre-gl';
 import { bortleColor } from '../../core/scales';
@@ -52,40 +53,101 @@ export function MapMarker({ map, lng, lat, className, offset, children }: MapMar
   return createPortal(children, el);
 }
 
-/** A catalogue pin: 32 × 32 hit area around a pulsing dot. */
-export const SpotPin = memo(function SpotPin({
+/** Where a pin's element goes: the spot's screen point, turned with the map like the markers. */
+function pinTransform(x: number, y: number, bearing: number): string {
+  return `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%) rotateZ(${-bearing}deg)`;
+}
+
+/**
+ * Every catalogue pin in one layer over the map. The layer carries the one
+ * pulse animation for all of them, so a pulse frame is a single composited
+ * opacity change, not one animation per pin; the pins themselves are placed
+ * here on every camera move, as MapLibre places its markers.
+ */
+export function SpotPinLayer({
   map,
-  spot,
+  spots,
   selected,
   onTap,
 }: {
   map: MapLibreMap;
+  spots: readonly DarkSpot[];
+  selected: DarkSpot | null;
+  onTap: (spot: DarkSpot) => void;
+}) {
+  const [layer] = useState(() => {
+    const d = document.createElement('div');
+    d.className = 'vm-spot-pins vm-pulse';
+    return d;
+  });
+  const [placed] = useState(() => new Map<HTMLElement, DarkSpot>());
+  const place = useCallback(
+    (el: HTMLElement, spot: DarkSpot) => {
+      const p = map.project([spot.lng, spot.lat]);
+      el.style.transform = pinTransform(p.x, p.y, map.getBearing());
+    },
+    [map],
+  );
+  useLayoutEffect(() => {
+    map.getCanvasContainer().append(layer);
+    alignPulse(layer);
+    const placeAll = () => placed.forEach((spot, el) => place(el, spot));
+    map.on('move', placeAll);
+    map.on('resize', placeAll);
+    return () => {
+      map.off('move', placeAll);
+      map.off('resize', placeAll);
+      layer.remove();
+    };
+  }, [map, layer, placed, place]);
+  const track = useCallback(
+    (spot: DarkSpot) => (el: HTMLElement | null) => {
+      if (!el) return;
+      placed.set(el, spot);
+      place(el, spot);
+      return () => void placed.delete(el);
+    },
+    [placed, place],
+  );
+  return createPortal(
+    spots.map((spot) => (
+      <SpotPin key={`${spot.lat},${spot.lng}`} spot={spot} selected={!!selected?.samePlace(spot)} onTap={onTap} track={track} />
+    )),
+    layer,
+  );
+}
+
+/** A catalogue pin: 32 × 32 hit area around its dot; the dot pulses with its layer. */
+const SpotPin = memo(function SpotPin({
+  spot,
+  selected,
+  onTap,
+  track,
+}: {
   spot: DarkSpot;
   selected: boolean;
   onTap: (spot: DarkSpot) => void;
+  track: (spot: DarkSpot) => (el: HTMLElement | null) => (() => void) | undefined;
 }) {
   const color = selected ? colors.primary : colors.secondary;
   const d = selected ? 12 : 7;
   const glow = selected ? `0 0 8px 2px ${withAlpha(color, 150)}` : `0 0 4px 1px ${withAlpha(color, 150)}`;
+  const ref = useMemo(() => track(spot), [track, spot]);
   return (
-    <MapMarker map={map} lng={spot.lng} lat={spot.lat} className="vm-spot-pin">
-      <button
-        type="button"
-        aria-label={spot.name}
-        aria-pressed={selected}
-        data-spot-pin={spot.name}
-        onClick={(e) => {
-          e.stopPropagation();
-          onTap(spot);
-        }}
-        style={{ width: 32, height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <span
-          className="vm-dot vm-pulse"
-          style={{ width: d, height: d, background: color, boxShadow: glow, display: 'block', borderRadius: '50%' }}
-        />
-      </button>
-    </MapMarker>
+    <button
+      type="button"
+      ref={ref}
+      className="vm-spot-pin"
+      aria-label={spot.name}
+      aria-pressed={selected}
+      data-spot-pin={spot.name}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap(spot);
+      }}
+    >
+      <span className="vm-dot" style={{ width: d, height: d, background: color, boxShadow: glow }} />
+    </button>
   );
 });
 
