@@ -19,6 +19,28 @@ describe('light-pollution model', () => {
     expect(bortleClassFromMpsas(r.sqm_mpsas)).toBe(cls);
   });
 
+  it.each([
+    // [from, lat, lng, direction (north, east)]: out of Hà Nội's centre, from Bắc Yên's seat up to Tà Xùa, across Potsdam
+    ['Hà Nội', 21.028, 105.852, 0, 1],
+    ['Bắc Yên', 21.25, 104.42, 0.7, 0.7],
+    ['Potsdam', 52.4, 13.07, 0, 1],
+  ])('changes smoothly walking 20 km out of %s: steps halve with the stride, so there is no jump', (_name, lat, lng, north, east) => {
+    const maxStep = (strideKm: number) => {
+      let prev = lpReading(lat, lng).sqm_mpsas;
+      let max = 0;
+      for (let k = 1; k * strideKm <= 20; k++) {
+        const t = (k * strideKm) / 111.195;
+        const m = lpReading(lat + north * t, lng + (east * t) / Math.cos((lat * Math.PI) / 180)).sqm_mpsas;
+        max = Math.max(max, Math.abs(m - prev));
+        prev = m;
+      }
+      return max;
+    };
+    const coarse = maxStep(0.05);
+    expect(coarse).toBeLessThan(0.1);
+    expect(maxStep(0.025)).toBeLessThan(0.6 * coarse);
+  });
+
   it('gives the natural sky far from any place', () => {
     const r = lpReading(-40, -120); // the South Pacific
     expect(r.sqm_mpsas).toBeCloseTo(22.0, 6);
