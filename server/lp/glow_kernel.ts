@@ -4,9 +4,9 @@
 // into ground-reflected Lambertian light and direct near-horizontal uplight,
 // extinction along both legs of the path, and the Earth's curvature hiding
 // the lower air from distant towns. Walker's empirical d^−2.5 is what this
-// gives between about 10 and 50 km; nearer, the glow grows only as 1/d (the
-// observer is under the scattering layer), further, extinction and the
-// curvature cut it faster.
+// gives at 10–20 km; nearer, the glow grows only as 1/d (the observer is
+// under the scattering layer), further, extinction and the curvature cut it
+// faster (d^−3.4 at 50 km, d^−4.4 at 100 km).
 //
 // A town is an area, not a point: its light is spread evenly over a disk, and
 // the disk's glow is the kernel averaged over it.
