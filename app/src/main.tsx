@@ -1,57 +1,15 @@
-// Entry point: the start-up sequence in its fixed order, the routes and the
-// application root. The map screen stays mounted under every route; "/scan"
-// and "/noti" are drawn above it.
+// Entry point. The page starts the map first: its first frame needs only
+// MapLibre, the stored map settings and the style. The start-up sequence
+// goes on in app_start.tsx, loaded once that frame is drawn, which brings the
+// routes, the chrome and every screen.
 import './styles/global.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createBrowserRouter, Outlet, RouterProvider } from 'react-router';
-import { BortleEstimator } from './data/bortle_estimator';
 import { colors, darkTheme, themeCssVariables } from './core/theme';
 import { openBoxReady } from './platform/boxes';
-import { AuthService } from './data/auth_service';
-import { FavoritesService } from './data/favorites_service';
-import { initHostedClient } from './data/hosted_client';
-import { startAuthProvider } from './providers/auth';
-import { requestNotificationPermission } from './platform/notifications';
-import { initScheduler, registerPeriodicTask } from './platform/background_tasks';
-import { settlesWithin } from './platform/bounded_wait';
-import { lockPortrait } from './platform/orientation_lock';
-import { installBrowserOrientation } from './platform/sensors';
-import { setSystemBars } from './platform/system_bars';
-import { MapScreen } from './screens/map_screen/map_screen';
-import { NotiCenterScreen } from './screens/noti_center/noti_center_screen';
-import { RAIN_ALERT_INTERVAL_MS, RAIN_ALERT_TASK } from './background/task_names';
-import { ScanScreen } from './screens/scan_screen/scan_screen';
-import { NotFoundScreen } from './screens/not_found_screen';
-import { PushRegistration } from './data/push_registration';
-import { fixStored } from './data/settings_service';
+import { bootMap, firstFrameOrAfter, showBootedLayers } from './screens/map_screen/map_boot';
+import { readMapSettings } from './screens/map_screen/map_settings';
 
-function Shell() {
-  return (
-    <>
-      <MapScreen />
-      <Outlet />
-    </>
-  );
-}
-
-export const _router = createBrowserRouter([
-  {
-    path: '/',
-    element: <Shell />,
-    errorElement: <NotFoundScreen failed />,
-    children: [
-      { index: true, element: null },
-      { path: 'scan', element: <ScanScreen /> },
-      { path: 'noti', element: <NotiCenterScreen /> },
-      { path: '*', element: <NotFoundScreen /> },
-    ],
-  },
-]);
-
-export function VelmoraApp() {
-  return <RouterProvider router={_router} />;
-}
+/** The app is loaded after the first map frame, or after this long when the map cannot draw. */
+const FIRST_FRAME_CAP_MS = 2000;
 
 function applyTheme(): void {
   document.title = 'Velmora';
@@ -65,7 +23,7 @@ function showFatal(message: string): void {
   root.innerHTML = '';
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
-  box.style.cssText = 'position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;text-align:center;color:#fff;font-size:14px';
+  box.style.cssText = `position:absolute;inset:0;z-index:100;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;text-align:center;color:#fff;font-size:14px;background:${colors.background}`;
   const text = document.createElement('div');
   text.textContent = message;
   const retry = document.createElement('button');
@@ -78,14 +36,16 @@ function showFatal(message: string): void {
 
 export async function main(): Promise<void> {
   // 1. The page itself is the UI binding; the theme applies before anything draws.
-  // The sensor side of the orientation channel is bound too; it starts with its first listener.
   applyTheme();
-  installBrowserOrientation();
 
-  // 2. The local store: both boxes are open before anything else runs.
+  // 2. The local store: both boxes are open before anything else runs. While
+  // IndexedDB opens them, the map view (its WebGL set-up is the costly part)
+  // and the catalogue's read start; the map draws its layers once the stored
+  // settings are read, and the map screen adopts both when it mounts.
+  const boxes = Promise.all([openBoxReady('favorites'), openBoxReady('settings')]);
+  bootMap();
   try {
-    await openBoxReady('favorites');
-    await openBoxReady('settings');
+    await boxes;
     performance.mark('velmora:boxes-open');
   } catch (e) {
     console.error('🐛 Boxes: open failed =', e);
@@ -93,75 +53,20 @@ export async function main(): Promise<void> {
     return;
   }
 
-  // 3. The hosted account service: PKCE sign-in, refresh, the session kept on
-  // the device; a sign-in coming back with its code finishes here. The wait is
-  // capped so a slow service never holds the map back.
+  showBootedLayers(readMapSettings());
+  await firstFrameOrAfter(FIRST_FRAME_CAP_MS);
+
+  // 3–10. Everything else. A chunk that cannot be had (offline without the
+  // worker, or a deploy that replaced it) leaves a retry that loads the page again.
+  let app: typeof import('./app_start');
   try {
-    const client = initHostedClient();
-    if (client && !(await settlesWithin(client.auth.getSession(), 5_000))) console.debug('🐛 Auth: session pending = service slow');
+    app = await import('./app_start');
   } catch (e) {
-    console.debug(`🐛 Auth: init failed = ${e instanceof Error ? e.message : String(e)}`);
+    console.debug(`🐛 View: app failed to load = ${e instanceof Error ? e.message : String(e)}`);
+    showFatal('Không tải được ứng dụng. Kiểm tra kết nối mạng rồi thử lại.');
+    return;
   }
-
-  // 4. Sign-in events: a sign-in or a restored session starts the favourites merge.
-  AuthService.authStateChanges.subscribe((s) => {
-    if (s.event === 'signedIn' || s.event === 'initialSession') void FavoritesService.syncAfterSignIn();
-  });
-  startAuthProvider();
-
-  // 5. Notification permission; the answer is not used and errors never stop
-  // start-up. Asked, not waited for: an unanswered prompt must not hold the first map frame.
-  try {
-    requestNotificationPermission().catch(() => undefined);
-  } catch {
-    // swallowed
-  }
-  performance.mark('velmora:notification-step');
-
-  // 6. Periodic rain check every 30 min while online; any failure ends the step.
-  // Start-up does not wait for it: a worker still installing finishes the
-  // registration in the background instead of losing it.
-  const registered = initScheduler().then((reg) =>
-    registerPeriodicTask(reg, {
-      uniqueName: RAIN_ALERT_TASK,
-      taskName: RAIN_ALERT_TASK,
-      frequencyMs: RAIN_ALERT_INTERVAL_MS,
-      requiresNetwork: true,
-    }),
-  );
-  registered.catch((e: unknown) => {
-    console.debug(`🐛 Task: ${RAIN_ALERT_TASK} not registered = ${e instanceof Error ? e.message : String(e)}`);
-  });
-  void settlesWithin(registered, 1_500).then((settled) => {
-    if (!settled) console.debug(`🐛 Task: ${RAIN_ALERT_TASK} pending = worker not active yet`);
-  });
-
-  performance.mark('velmora:background-task-step');
-
-  // The backend pushes the 16:00 digest and the rain alerts of its own round:
-  // it learns this device's subscription now and its position on every new fix.
-  // Not awaited; without permission or push support it only logs.
-  void PushRegistration.sync();
-  void PushRegistration.watchPermission();
-  fixStored.subscribe((pos) => void PushRegistration.sync(pos));
-
-  // 7. Portrait lock, not awaited.
-  void lockPortrait();
-
-  // 8. System bars.
-  setSystemBars({ navigationBarColor: '#09090B', statusBarColor: 'transparent' });
-
-  // 9. The offline Bortle grid starts loading; later users wait on the same load.
-  void BortleEstimator.ensureLoaded();
-
-  // 10. The application.
-  const el = document.getElementById('root');
-  if (!el) throw new Error('#root missing');
-  createRoot(el).render(
-    <StrictMode>
-      <VelmoraApp />
-    </StrictMode>,
-  );
+  await app.startApp();
 }
 
 void main();

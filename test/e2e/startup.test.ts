@@ -44,7 +44,8 @@ describe('start-up', () => {
     expect(await m.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#09090B');
     await m.page.getByRole('button', { name: 'SETTINGS' }).click();
     await m.page.getByRole('dialog', { name: 'Cài đặt' }).waitFor();
-    expect(m.logs.some((l) => l.includes(`🐛 Task: rainAlertCheck ${outcome}`))).toBe(true);
+    // "pending" is said once the registration has waited 1.5 s, which may be after the dialog shows.
+    await expect.poll(() => m.logs.some((l) => l.includes(`🐛 Task: rainAlertCheck ${outcome}`)), { timeout: 5000 }).toBe(true);
     expect(m.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 

@@ -2,29 +2,24 @@
 // chrome and overlays drawn above it. The hub (map_hub.ts) owns the screen's
 // state; this view keeps only the catalogue and whether every label shows, so
 // a camera frame re-renders nothing unless the label rule flips.
-import './maplibre_setup';
-import './map_screen.css';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
-import { AttributionControl, Map as MapLibreMap } from 'maplibre-gl';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import { createTapHold } from './tap_hold';
 import { config } from '../../config';
 import type { DarkSpot } from '../../data/dark_spot';
-import { DarkSpotsRepo } from '../../data/dark_spots_repo';
-import { buildMapStyle, MAX_ZOOM, MIN_ZOOM, type LayerChoice } from './map_style';
+import { buildMapStyle, type LayerChoice } from './map_style';
 import { routeStyle } from './route_layers';
-import { registerTileProtocols } from './tile_protocols';
 import { readMapSettings } from './map_settings';
-import { ALL_LABELS_ZOOM, dropPinFor, INITIAL_CENTER, INITIAL_ZOOM, labelledSpots } from './spot_labels';
+import { createMapView, takeBootedMap, takeBootedSpots } from './map_boot';
+import { ALL_LABELS_ZOOM, dropPinFor, INITIAL_ZOOM, labelledSpots } from './spot_labels';
 import { SelectedDropPin, SpotLabel, SpotPinLayer, UserGpsPin } from './spot_markers';
 import { HubLayer } from './hub_layer';
 import { useMapHub } from './use_map_hub';
 import type { HubState } from './map_hub';
 import { webSettingsHelp } from './settings_help';
-import { cameraZoom, moveCamera, toMapLibreZoom } from './zoom_scale';
+import { cameraZoom, moveCamera } from './zoom_scale';
 import { hiddenByOverlay, unbuiltOverlays } from './overlays';
-import { watchBaseMap } from './base_map_health';
-import { warmFontFaces, whenIdle } from '../../platform/font_warmup';
 
 // Screens of later work: their controls say they are coming instead of opening.
 const NOT_YET = unbuiltOverlays();
@@ -52,10 +47,10 @@ export function MapScreen() {
     hubRef.current = h;
   });
 
-  // Start of the screen: load the catalogue; an answer after the screen is gone is dropped.
+  // Start of the screen: load the catalogue (its read began with the page); an answer after the screen is gone is dropped.
   useEffect(() => {
     let live = true;
-    DarkSpotsRepo.load().then(
+    takeBootedSpots().then(
       (s) => live && setSpots(s),
       () => undefined, // logged by the repo; the map works without pins
     );
@@ -64,57 +59,26 @@ export function MapScreen() {
     };
   }, []);
 
-  // _buildMap: the map view, created once for the life of the screen.
-  useEffect(() => {
+  // _buildMap: the map view, created once for the life of the screen. The
+  // page's entry has usually started it already; it moves in here before the
+  // screen's first paint, so the map never blinks.
+  useLayoutEffect(() => {
     const container = containerRef.current;
     if (!container) return;
-    registerTileProtocols();
-    const m = new MapLibreMap({
-      container,
-      style: buildMapStyle(layerChoice(hubRef.current)),
-      center: [INITIAL_CENTER.lng, INITIAL_CENTER.lat],
-      zoom: toMapLibreZoom(INITIAL_ZOOM),
-      bearing: 0,
-      minZoom: toMapLibreZoom(MIN_ZOOM),
-      maxZoom: toMapLibreZoom(MAX_ZOOM),
-      maxPitch: 0,
-      dragPan: true,
-      dragRotate: true,
-      touchZoomRotate: true,
-      doubleClickZoom: true,
-      scrollZoom: true,
-      touchPitch: false,
-      pitchWithRotate: false,
-      boxZoom: false,
-      attributionControl: false,
-      canvasContextAttributes: { preserveDrawingBuffer: config.demo },
-    });
-    m.addControl(new AttributionControl({ compact: true }), 'top-right');
-    // Start with the credits folded into their "i" button. MapLibre opens them once, when the
-    // first source brings its credits (which may be long before 'load' when tiles fail).
-    const foldCredits = () => {
-      const open = container.querySelector('.maplibregl-compact-show');
-      if (!open) return;
-      open.classList.remove('maplibregl-compact-show');
-      m.off('styledata', foldCredits);
-      m.off('sourcedata', foldCredits);
-    };
-    m.on('styledata', foldCredits);
-    m.on('sourcedata', foldCredits);
-    const unwatchBase = watchBaseMap(m, setBaseMapDown);
-    // User-timing marks for the start-up measurement (bench/first_screen).
-    m.once('render', () => performance.mark('velmora:map-first-frame'));
-    m.once('idle', () => {
-      performance.mark('velmora:map-idle');
-      whenIdle(() => void warmFontFaces('BeVietnamPro').then(() => performance.mark('velmora:fonts-warm')));
-    });
+    const view = takeBootedMap() ?? createMapView(layerChoice(hubRef.current));
+    const m = view.map;
+    container.append(view.element);
+    m.resize();
+    setBaseMapDown(view.baseDown());
+    const unwatchBase = view.baseDownChanges.subscribe(setBaseMapDown);
     const onCamera = () => {
       const zoom = cameraZoom(m);
       container.dataset.zoom = zoom.toFixed(2);
       setAllLabels(zoom >= ALL_LABELS_ZOOM);
       hub.onCameraChanged(zoom, m.getBearing());
     };
-    container.dataset.zoom = INITIAL_ZOOM.toFixed(2);
+    // The early map may have been moved before the screen came.
+    onCamera();
     m.on('move', onCamera);
     const hold = createTapHold<{ lat: number; lng: number }>((p) => void hub._selectCustomLocation(p));
     m.on('click', (e) => {
@@ -138,13 +102,12 @@ export function MapScreen() {
       fitBounds: (south, west, north, east, padding, bottomInset = 0) =>
         m.fitBounds([[west, south], [east, north]], { padding: { top: padding, left: padding, right: padding, bottom: padding + bottomInset } }),
     });
-    if (config.demo) (window as unknown as { velmoraMap?: MapLibreMap }).velmoraMap = m;
     setMap(m);
     return () => {
       hold.dispose();
       unwatchBase();
       hub.attachCamera(null);
-      m.remove();
+      view.remove();
     };
   }, [hub]);
 
