@@ -45,8 +45,9 @@ describe('start-up', () => {
     await m.page.getByRole('button', { name: 'SETTINGS' }).click();
     await m.page.getByRole('dialog', { name: 'Cài đặt' }).waitFor();
     // "pending" is said once the registration has waited 1.5 s, which may be after the dialog shows.
-    await expect.poll(() => m.logs.some((l) => l.includes(`🐛 Task: rainAlertCheck ${outcome}`)), { timeout: 5000 }).toBe(true);
-    expect(m.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    const { logs } = m;
+    await expect.poll(() => logs.some((l) => l.includes(`🐛 Task: rainAlertCheck ${outcome}`)), { timeout: 5000 }).toBe(true);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
   it('does not wait for the Bortle grid: the map shows while the grid is still loading', async () => {
