@@ -27,6 +27,11 @@ export const colors = {
   pin: '#EA4335',
 } as const;
 
+/** The smallest text a phone reads at arm's length, CSS px; smaller design sizes are raised to it. */
+export const MIN_TEXT = 11;
+/** The smallest hit box a fingertip finds, CSS px, both ways. */
+export const MIN_TARGET = 44;
+
 export const fontFamily = 'BeVietnamPro';
 export const fontStack = `'${fontFamily}', system-ui, sans-serif`;
 

@@ -4,12 +4,12 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiChevronLeft, mdiChevronRight, mdiCloudOffOutline } from '@mdi/js';
-import { colors, fontStack, withAlpha } from '../core/theme.ts';
+import { colors, fontStack, MIN_TEXT, withAlpha } from '../core/theme.ts';
 import { DailyBriefing } from '../data/daily_briefing.ts';
 import { forecastProvider, useForecastState } from '../providers/forecast_provider.ts';
 import { LoadError } from '../widgets/load_error.tsx';
 import { MoonPhaseIcon } from '../widgets/moon_phase_icon.tsx';
-import { PressScale } from '../widgets/press_scale.tsx';
+import { RoundIconButton } from '../widgets/round_icon_button.tsx';
 import { RoundCloseButton } from '../widgets/round_close_button.tsx';
 import {
   _offsetLabel,
@@ -184,7 +184,7 @@ function DayNav(props: { offset: number; label: string; sub: string; onStep: (d:
           {label}
         </div>
         {sub !== '' && (
-          <div data-testid="day-sub" style={{ color: white(0.54), fontSize: 10, fontFamily: fontStack }}>
+          <div data-testid="day-sub" style={{ color: white(0.54), fontSize: MIN_TEXT, fontFamily: fontStack }}>
             {sub}
           </div>
         )}
@@ -196,22 +196,15 @@ function DayNav(props: { offset: number; label: string; sub: string; onStep: (d:
 
 function NavButton({ icon, label, enabled, onTap }: { icon: string; label: string; enabled: boolean; onTap: () => void }) {
   return (
-    <PressScale
+    <RoundIconButton
+      label={label}
+      icon={icon}
+      iconSize={22}
+      iconColor={enabled ? '#FFFFFF' : withAlpha('#FFFFFF', 50)}
+      background={withAlpha('#FFFFFF', enabled ? 20 : 5)}
       onTap={enabled ? onTap : undefined}
       disabled={!enabled}
-      ariaLabel={label}
-      style={{
-        width: 36,
-        height: 36,
-        borderRadius: 18,
-        background: withAlpha('#FFFFFF', enabled ? 20 : 5),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Icon path={icon} size="22px" color={enabled ? '#FFFFFF' : withAlpha('#FFFFFF', 50)} />
-    </PressScale>
+    />
   );
 }
 
@@ -221,7 +214,7 @@ function _badge({ text, color }: Badge) {
       data-testid="badge"
       style={{
         color,
-        fontSize: 9,
+        fontSize: MIN_TEXT,
         fontWeight: 700,
         textTransform: 'uppercase',
         background: recolor(color, 40),
@@ -239,7 +232,7 @@ function _badge({ text, color }: Badge) {
 function _stat({ label, value, color }: Stat) {
   return (
     <div key={label} style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ color: '#64748B', fontSize: 9, fontWeight: 700, textTransform: 'uppercase' }}>{label}</div>
+      <div style={{ color: '#64748B', fontSize: MIN_TEXT, fontWeight: 700, textTransform: 'uppercase' }}>{label}</div>
       <div style={{ color, fontSize: 14, fontWeight: 700, fontFamily: fontStack, marginTop: 2 }}>{value}</div>
     </div>
   );

@@ -11,8 +11,7 @@ import {
   mdiCog,
   mdiCogOutline,
 } from '@mdi/js';
-import { colors, withAlpha } from '../core/theme';
-import { FitText } from './fit_text';
+import { colors, MIN_TEXT, withAlpha } from '../core/theme';
 import { Glass } from './glass';
 import { PressScale } from './press_scale';
 
@@ -83,9 +82,10 @@ export function BottomDeck({ current, onTap }: BottomDeckProps) {
                   }}
                 >
                   <Icon path={on ? t.active : t.idle} size="21px" color="currentColor" />
-                  <FitText style={{ marginTop: 3, fontSize: 9, fontWeight: 700, letterSpacing: 0.6, lineHeight: 1.2 }}>
+                  {/* Not shrunk below the readable size: a label too long for its tab takes a second line. */}
+                  <div style={{ marginTop: 3, fontSize: MIN_TEXT, fontWeight: 700, letterSpacing: 0.3, lineHeight: 1.2, textAlign: 'center', overflowWrap: 'anywhere' }}>
                     {t.label}
-                  </FitText>
+                  </div>
                 </div>
               </PressScale>
             );

@@ -7,7 +7,7 @@ import { DprCanvas } from './dpr_canvas.tsx';
 import { paintTimeline, type TimelinePaintInput } from './ephemeris_timeline/paint_timeline.ts';
 import { HOUR_WIDTH, snapIndex, timeLabel } from './ephemeris_timeline/timeline_math.ts';
 import { TimelineState, type TimelineConfig } from './ephemeris_timeline/timeline_state.ts';
-import { colors } from '../core/theme';
+import { colors, MIN_TEXT } from '../core/theme';
 
 export type { TimelinePoint } from './ephemeris_timeline/timeline_math.ts';
 
@@ -171,7 +171,7 @@ export function TimelineLegend() {
       {LEGEND.map(([label, color]) => (
         <div key={label} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
           <div style={{ width: 10, height: 2, borderRadius: 1, background: color }} />
-          <span style={{ fontSize: 9, color: '#AAAAAA' }}>{label}</span>
+          <span style={{ fontSize: MIN_TEXT, color: '#AAAAAA' }}>{label}</span>
         </div>
       ))}
     </div>

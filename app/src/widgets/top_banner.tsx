@@ -3,7 +3,7 @@
 import { Icon } from '@mdi/react';
 import { mdiClose } from '@mdi/js';
 import type { CSSProperties } from 'react';
-import { argb, withAlpha } from '../core/theme';
+import { argb, MIN_TARGET, MIN_TEXT, withAlpha } from '../core/theme';
 import { Glass } from './glass';
 import { PressScale } from './press_scale';
 
@@ -34,6 +34,9 @@ export interface TopBannerProps {
   onClose: () => void;
   style?: CSSProperties;
 }
+
+/** The chip and the close control are drawn small; their hit boxes are a fingertip high (the banner's padding takes the rest). */
+const HIT_BOX: CSSProperties = { minHeight: MIN_TARGET, margin: '-8px 0', display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 export function TopBanner({ data, onClose, style }: TopBannerProps) {
   const { color } = data;
@@ -76,8 +79,9 @@ export function TopBanner({ data, onClose, style }: TopBannerProps) {
               fontWeight: 500,
               letterSpacing: 0.1,
               lineHeight: 1.3,
+              // Up to four lines: an instruction cut at two ("Vào Cài đặt > …") tells the user nothing.
               display: '-webkit-box',
-              WebkitLineClamp: 2,
+              WebkitLineClamp: 4,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -89,7 +93,7 @@ export function TopBanner({ data, onClose, style }: TopBannerProps) {
           {showAction && (
             <>
               <div style={{ width: 8, flex: '0 0 8px' }} />
-              <PressScale onTap={() => data.onAction?.()} style={{ flex: '0 0 auto' }}>
+              <PressScale onTap={() => data.onAction?.()} style={{ ...HIT_BOX, flex: '0 0 auto' }}>
                 <div
                   style={{
                     background: withAlpha(color, 40),
@@ -97,7 +101,7 @@ export function TopBanner({ data, onClose, style }: TopBannerProps) {
                     borderRadius: 10,
                     padding: '6px 10px',
                     color,
-                    fontSize: 10,
+                    fontSize: MIN_TEXT,
                     fontWeight: 700,
                     letterSpacing: 0.8,
                     textTransform: 'uppercase',
@@ -110,11 +114,7 @@ export function TopBanner({ data, onClose, style }: TopBannerProps) {
             </>
           )}
           <div style={{ width: 4, flex: '0 0 4px' }} />
-          <PressScale
-            onTap={onClose}
-            ariaLabel="Đóng thông báo"
-            style={{ width: 28, height: 28, flex: '0 0 28px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <PressScale onTap={onClose} ariaLabel="Đóng thông báo" style={{ ...HIT_BOX, width: MIN_TARGET, flex: `0 0 ${MIN_TARGET}px`, margin: '-8px -8px -8px -8px' }}>
             <Icon path={mdiClose} size="14px" color={withAlpha('#FFFFFF', 140)} />
           </PressScale>
         </div>

@@ -4,7 +4,7 @@ import { useMemo, type ReactNode } from 'react';
 import { DailyBriefing } from '../../data/daily_briefing';
 import type { HourlySlot } from '../../data/forecast_models';
 import type { DayForecast } from '../../providers/forecast_provider';
-import { argb, withAlpha } from '../../core/theme';
+import { argb, MIN_TEXT, withAlpha } from '../../core/theme';
 import { MoonPhaseIcon } from '../../widgets/moon_phase_icon';
 import { PressScale } from '../../widgets/press_scale';
 import { _burnColor, _mwColor, mixHex } from '../../core/scales';
@@ -43,9 +43,9 @@ function Badge({ label, score, color, hour, onHour }: { label: string; score: nu
         color: '#fff',
       }}
     >
-      <div style={{ fontSize: 9, fontWeight: 700, letterSpacing: 0.3, whiteSpace: 'nowrap' }}>{label}</div>
+      <div style={{ fontSize: MIN_TEXT, fontWeight: 700, letterSpacing: 0.3, whiteSpace: 'nowrap' }}>{label}</div>
       <div style={{ fontSize: 17, fontWeight: 800, lineHeight: 1.15, textShadow: '0 1px 3px rgba(0,0,0,0.45)' }}>{score}%</div>
-      <div style={{ fontSize: 9, color: withAlpha('#FFFFFF', 225) }}>{_hhmm(hour?.localTime)}</div>
+      <div style={{ fontSize: MIN_TEXT, color: withAlpha('#FFFFFF', 225) }}>{_hhmm(hour?.localTime)}</div>
     </div>
   );
   if (!hour) return <div style={{ flex: '1 1 0', minWidth: 0 }}>{body}</div>;
@@ -83,21 +83,23 @@ export function DayRow({ day, index, onTap, onHour, now }: DayRowProps) {
   return (
     <PressScale onTap={onTap} ariaLabel={`${weekdayLabel(day.date)} ${_ddmm(day.date)}`} role="listitem">
       <div data-testid="day-row" style={{ display: 'flex', gap: 8, padding: '10px 0', borderBottom: `1px solid ${argb('#14FFFFFF')}` }}>
-        <div style={{ width: 46, flex: '0 0 46px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {/* Wide enough for "HẾT GIỜ" at the smallest readable size. */}
+        <div style={{ width: 54, flex: '0 0 54px', display: 'flex', flexDirection: 'column', gap: 2 }}>
           <div style={{ color: '#fff', fontSize: 12, fontWeight: 700, lineHeight: 1.2 }}>{weekdayLabel(day.date)}</div>
-          <div style={{ color: '#888888', fontSize: 10 }}>{_ddmm(day.date)}</div>
+          <div style={{ color: '#888888', fontSize: MIN_TEXT }}>{_ddmm(day.date)}</div>
           {past && (
             <span
               style={{
                 alignSelf: 'flex-start',
                 marginTop: 2,
                 color: '#FF4444',
-                fontSize: 8,
+                fontSize: MIN_TEXT,
                 fontWeight: 700,
+                lineHeight: 1.2,
                 background: withAlpha('#FF4444', 25),
                 border: `1px solid ${withAlpha('#FF4444', 100)}`,
                 borderRadius: 3,
-                padding: '1px 3px',
+                padding: '1px 2px',
                 whiteSpace: 'nowrap',
               }}
             >
@@ -124,9 +126,9 @@ export function DayRow({ day, index, onTap, onHour, now }: DayRowProps) {
           <div data-testid="moon-line" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11, whiteSpace: 'nowrap' }}>
             <MoonPhaseIcon pct={b.moonIllum} waxing={b.waxing} size={12} />
             <span style={{ color: '#90CDF4' }}>{b.moonIllum}%</span>
-            <span style={{ color: '#7EC8E3', fontSize: 10, fontWeight: 600 }}>Mọc</span>
+            <span style={{ color: '#7EC8E3', fontSize: MIN_TEXT, fontWeight: 600 }}>Mọc</span>
             <span style={{ color: '#7EC8E3' }}>{_hhmm(b.moon.rise)}</span>
-            <span style={{ color: '#FC8181', fontSize: 10, fontWeight: 600 }}>Lặn</span>
+            <span style={{ color: '#FC8181', fontSize: MIN_TEXT, fontWeight: 600 }}>Lặn</span>
             <span style={{ color: '#FC8181' }}>{_hhmm(b.moon.set)}</span>
           </div>
         </div>

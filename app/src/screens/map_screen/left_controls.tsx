@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from '@mdi/react';
 import { mdiBellOutline, mdiCalendarToday, mdiCar, mdiCompassOutline, mdiCreation, mdiEarth, mdiMagnify } from '@mdi/js';
-import { argb, colors, withAlpha } from '../../core/theme';
+import { argb, colors, MIN_TARGET, withAlpha } from '../../core/theme';
 import { Glass } from '../../widgets/glass';
 import { PressScale } from '../../widgets/press_scale';
 
@@ -64,7 +64,8 @@ function ToolButton({ icon, tooltip, color = DEFAULT_ICON, onTap, pressed }: { i
           if (!longPressed.current) onTap();
         }}
       >
-        <div style={{ width: 44, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {/* 44 high rather than 40: a fingertip's height, so neighbours are not tapped by mistake. */}
+        <div style={{ width: MIN_TARGET, height: MIN_TARGET, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Icon path={icon} size="19px" color={color} />
         </div>
       </PressScale>

@@ -117,7 +117,7 @@ export function SpotPinLayer({
   );
 }
 
-/** A catalogue pin: 32 × 32 hit area around its dot; the dot pulses with its layer. */
+/** A catalogue pin: a fingertip's 44 × 44 hit area around its dot; the dot pulses with its layer. */
 const SpotPin = memo(function SpotPin({
   spot,
   selected,

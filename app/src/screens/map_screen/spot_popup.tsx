@@ -10,6 +10,7 @@ import { groupByDay, type DayForecast, type ForecastState } from '../../provider
 import { argb, colors, withAlpha } from '../../core/theme';
 import { Glass } from '../../widgets/glass';
 import { PressScale } from '../../widgets/press_scale';
+import { RoundIconButton } from '../../widgets/round_icon_button';
 import { bortleLine } from './bortle_line';
 import { _DayRow } from './day_row';
 import { visibleDays } from './day_format';
@@ -36,13 +37,7 @@ export interface SpotPopupProps {
 const samePoint = (f: ForecastState, s: DarkSpot) => f.lat === s.lat && f.lng === s.lng;
 
 function RoundButton({ label, icon, color, onTap }: { label: string; icon: string; color: string; onTap: () => void }) {
-  return (
-    <PressScale onTap={onTap} ariaLabel={label} title={label} style={{ flex: '0 0 36px' }}>
-      <div style={{ width: 36, height: 36, borderRadius: 18, background: withAlpha('#FFFFFF', 25), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Icon path={icon} size="16px" color={color} />
-      </div>
-    </PressScale>
-  );
+  return <RoundIconButton label={label} title={label} icon={icon} iconSize={16} iconColor={color} background={withAlpha('#FFFFFF', 25)} onTap={onTap} />;
 }
 
 function BortleLineView({ spot, forecast, onOpenHistory, onOpenInMaps }: Pick<SpotPopupProps, 'spot' | 'forecast' | 'onOpenHistory' | 'onOpenInMaps'>) {
@@ -68,14 +63,15 @@ function BortleLineView({ spot, forecast, onOpenHistory, onOpenInMaps }: Pick<Sp
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 18px 8px' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         {history ? (
-          <PressScale onTap={() => onOpenHistory(history)} ariaLabel="Lịch sử ô nhiễm ánh sáng">
+          <PressScale onTap={() => onOpenHistory(history)} ariaLabel="Lịch sử ô nhiễm ánh sáng" style={{ minHeight: 44, margin: '-8px 0 -6px', display: 'flex', alignItems: 'center' }}>
             {text}
           </PressScale>
         ) : (
           text
         )}
       </div>
-      <PressScale onTap={onOpenInMaps} ariaLabel="Mở trong Google Maps" style={{ flex: '0 0 auto' }}>
+      {/* The pill is drawn small; its hit box reaches 44 × 44 around it. */}
+      <PressScale onTap={onOpenInMaps} ariaLabel="Mở trong Google Maps" style={{ flex: '0 0 auto', minWidth: 44, minHeight: 44, margin: '-6px -6px -6px 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div style={{ background: '#1A73E8', borderRadius: 20, padding: '5px 10px', color: '#fff', fontSize: 11, fontWeight: 700, letterSpacing: 0.4 }}>
           G.MAP
         </div>
@@ -144,14 +140,18 @@ export function _SpotPopup(props: SpotPopupProps) {
       aria-label={spot.name}
       onClick={(e) => e.stopPropagation()}
       onPointerDown={(e) => e.stopPropagation()}
-      style={{ margin: '0 30px', display: 'flex', justifyContent: 'center', transform: 'scale(0.7)', transformOrigin: 'bottom center' }}
+      // Drawn at full size (scaled down, its labels and buttons were too small to read or hit on a
+      // phone), in the room right of the left rail so the rail's tools stay in reach, and no
+      // taller on screen than the 70 % frame drawn at 70 % was (49 % of the screen): the
+      // map above stays free to tap and the days scroll.
+      style={{ margin: '0 14px 0 64px', display: 'flex', justifyContent: 'center' }}
     >
       <Glass
         radius={24}
         blur={18}
         tint={argb('#66000000')}
         borderColor={withAlpha('#FFFFFF', 26)}
-        style={{ width: '100%', maxWidth: 440, maxHeight: '70vh', display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}
+        style={{ width: '100%', maxWidth: 440, maxHeight: '49vh', display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 14px 10px 18px' }}>
           <div

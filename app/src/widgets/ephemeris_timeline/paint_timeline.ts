@@ -1,6 +1,6 @@
 // Paints the ephemeris strip: sky gradient, horizon, 3-hourly ticks, the Sun,
 // Moon and Milky Way curves, the centre marker and its time and date labels.
-import { colors, fontStack } from '../../core/theme.ts';
+import { colors, fontStack, MIN_TEXT } from '../../core/theme.ts';
 import {
   bodyRuns,
   dateLabel,
@@ -68,8 +68,8 @@ export function paintTimeline(ctx: CanvasRenderingContext2D, size: Size, input: 
   ctx.lineTo(W, h);
   ctx.stroke();
 
-  // hour ticks every 3 local hours
-  ctx.font = `8px ${fontStack}`;
+  // hour ticks every 3 local hours, at the smallest size a phone reads
+  ctx.font = `${MIN_TEXT}px ${fontStack}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   points.forEach((p, i) => {
@@ -153,7 +153,7 @@ export function paintTimeline(ctx: CanvasRenderingContext2D, size: Size, input: 
   ctx.fillText(label, c, 3);
 
   // date label
-  ctx.font = `8px ${fontStack}`;
+  ctx.font = `${MIN_TEXT}px ${fontStack}`;
   ctx.fillStyle = 'rgba(255, 255, 255, 0.6)';
   ctx.textBaseline = 'bottom';
   ctx.fillText(dateLabel(points, offset, scrubMode), c, H - 2);

@@ -64,6 +64,9 @@ describe('painter', () => {
   // A canvas stand-in that records the calls that draw something.
   function recorder() {
     const calls: Array<[string, unknown[]]> = [];
+    // The font each text was drawn with.
+    const fonts: Array<[string, string]> = [];
+    let font = '10px sans-serif';
     const gradient = { addColorStop: () => {} };
     const ctx = new Proxy(
       {},
@@ -71,12 +74,18 @@ describe('painter', () => {
         get(_t, prop: string) {
           if (prop === 'measureText') return (t: string) => ({ width: t.length * 6 });
           if (prop === 'createLinearGradient') return () => gradient;
-          return (...args: unknown[]) => calls.push([prop, args]);
+          return (...args: unknown[]) => {
+            if (prop === 'fillText') fonts.push([String(args[0]), font]);
+            calls.push([prop, args]);
+          };
         },
-        set: () => true,
+        set(_t, prop: string, v: unknown) {
+          if (prop === 'font') font = String(v);
+          return true;
+        },
       },
     ) as unknown as CanvasRenderingContext2D;
-    return { ctx, calls };
+    return { ctx, calls, fonts };
   }
 
   it('draws nothing without points', () => {
@@ -94,5 +103,13 @@ describe('painter', () => {
     expect(texts).toEqual(['00', '03', '06', '09', '12', '06:00', '8/3']);
     // no body is above the horizon: no curve is stroked beyond the horizon, ticks and marker
     expect(calls.filter(([m]) => m === 'quadraticCurveTo')).toEqual([]);
+  });
+
+  it('draws every label at a size a phone reads (11 px or more)', () => {
+    const { ctx, fonts } = recorder();
+    paintTimeline(ctx, { width: 360, height: 92 }, { points: pts(Array(24).fill(10)), offset: 12, hourWidth: 28, scrubMode: true });
+    expect(fonts.length).toBeGreaterThan(3);
+    const small = fonts.filter(([, f]) => Number(/(\d+(?:\.\d+)?)px/.exec(f)?.[1] ?? 0) < 11);
+    expect(small).toEqual([]);
   });
 });

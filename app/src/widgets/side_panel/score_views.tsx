@@ -1,7 +1,7 @@
 // The hour panel's score sections: the ring gauges (score and confidence), the
 // opportunity and risk blocks, the astro overview and the horizon note.
 import { useMemo, type ReactNode } from 'react';
-import { withAlpha } from '../../core/theme.ts';
+import { MIN_TEXT, withAlpha } from '../../core/theme.ts';
 import type { BreakdownItem, ForecastConfidence, HourlySlot } from '../../data/forecast_models.ts';
 import { DprCanvas } from '../dpr_canvas.tsx';
 import { paintGauge, type GaugeInput } from './gauge_painter.ts';
@@ -49,7 +49,7 @@ function ScoreGauge({ value, colors, color, size, caption }: ScoreGaugeProps) {
       >
         <div style={{ color, fontSize: 0.2 * size, fontWeight: 800, letterSpacing: -1, lineHeight: 1.1 }}>{v}%</div>
         {caption && (
-          <div style={{ color: withAlpha(color, 180), fontSize: 0.085 * size, fontWeight: 600 }}>{caption}</div>
+          <div style={{ color: withAlpha(color, 180), fontSize: Math.max(MIN_TEXT, 0.085 * size), fontWeight: 600 }}>{caption}</div>
         )}
       </div>
     </div>
@@ -118,7 +118,7 @@ export function _breakdownBlock(items: readonly BreakdownItem[], risk: boolean) 
         padding: 14,
       }}
     >
-      <div style={{ color: accent, fontSize: 10, fontWeight: 700, letterSpacing: 1, marginBottom: 6 }}>
+      <div style={{ color: accent, fontSize: MIN_TEXT, fontWeight: 700, letterSpacing: 1, marginBottom: 6 }}>
         {(risk ? '⚠ Nguy cơ' : '★ Cơ hội').toUpperCase()}
       </div>
       {items.map((it, i) => (
@@ -135,7 +135,7 @@ export function _breakdownBlock(items: readonly BreakdownItem[], risk: boolean) 
             >
               {it.label}
             </div>
-            {it.note !== null && <div style={{ color: '#6B7280', fontSize: 10 }}>{it.note}</div>}
+            {it.note !== null && <div style={{ color: '#6B7280', fontSize: MIN_TEXT }}>{it.note}</div>}
           </div>
         </div>
       ))}
@@ -175,7 +175,7 @@ function ScoreSection({ v, testId, children }: { v: ScoreSectionView; testId: st
       )}
       {v.note !== null && (
         <div style={{ background: w(8), border: `1px solid ${w(20)}`, borderRadius: 8, padding: 12 }}>
-          <div style={{ color: '#64748B', fontSize: 10, fontWeight: 700 }}>TỔNG QUAN</div>
+          <div style={{ color: '#64748B', fontSize: MIN_TEXT, fontWeight: 700 }}>TỔNG QUAN</div>
           <div style={{ color: '#CBD5E1', fontSize: 12, lineHeight: 1.7, marginTop: 4 }}>{v.note}</div>
         </div>
       )}
@@ -217,7 +217,7 @@ function _hzChip(chip: HzChipView) {
         padding: '6px 10px',
       }}
     >
-      <div style={{ color: '#64748B', fontSize: 8, textTransform: 'uppercase' }}>{chip.caption}</div>
+      <div style={{ color: '#64748B', fontSize: MIN_TEXT, textTransform: 'uppercase' }}>{chip.caption}</div>
       <div
         style={{
           color: chip.color,
@@ -241,13 +241,13 @@ export function _buildHorizonNote(slot: HourlySlot) {
       data-testid="horizon-note"
       style={{ background: w(10), border: `1px solid ${w(20)}`, borderRadius: 16, padding: 14 }}
     >
-      <div style={{ color: '#94A3B8', fontSize: 10, fontWeight: 700 }}>{v.heading}</div>
+      <div style={{ color: '#94A3B8', fontSize: MIN_TEXT, fontWeight: 700 }}>{v.heading}</div>
       <div style={{ marginTop: 8 }}>
         <span style={{ color: w(180), fontSize: 12 }}>Mây thấp chân trời </span>
         <span style={{ color: v.cloudColor, fontSize: 13, fontWeight: 700 }}>{v.cloudText}</span>
       </div>
       <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>{v.chips.map(_hzChip)}</div>
-      <div style={{ color: w(120), fontSize: 10, marginTop: 8 }}>{v.footnote}</div>
+      <div style={{ color: w(120), fontSize: MIN_TEXT, marginTop: 8 }}>{v.footnote}</div>
     </section>
   );
 }

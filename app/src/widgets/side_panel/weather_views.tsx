@@ -1,7 +1,7 @@
 // Layout of the hour panel's weather and sky sections; the content comes from
 // the pure builders in weather_sections.ts.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { fontStack, withAlpha } from '../../core/theme.ts';
+import { fontStack, MIN_TEXT, withAlpha } from '../../core/theme.ts';
 import type { HourlySlot } from '../../data/forecast_models.ts';
 import {
   _buildCelestialSection,
@@ -31,7 +31,7 @@ export function InfoCard({ title, children, testId }: { title: string; children:
       data-testid={testId}
       style={{ background: w(10), border: `1px solid ${w(20)}`, borderRadius: 16, padding: 14 }}
     >
-      <div style={{ color: '#94A3B8', fontSize: 10, fontWeight: 700, marginBottom: 8 }}>{title}</div>
+      <div style={{ color: '#94A3B8', fontSize: MIN_TEXT, fontWeight: 700, marginBottom: 8 }}>{title}</div>
       {children}
     </section>
   );
@@ -62,7 +62,7 @@ export function DaySection({ slot }: { slot: HourlySlot }) {
       <div style={{ fontSize: 36, lineHeight: 1.2 }}>{v.icon}</div>
       <div style={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700, marginTop: 6 }}>{v.verdict}</div>
       <div style={{ color: pct(0.6), fontSize: 12, marginTop: 6 }}>{v.line}</div>
-      <div style={{ color: pct(0.38), fontSize: 10, marginTop: 8 }}>{v.footnote}</div>
+      <div style={{ color: pct(0.38), fontSize: MIN_TEXT, marginTop: 8 }}>{v.footnote}</div>
     </section>
   );
 }
@@ -98,7 +98,7 @@ export function SkyOverview({ slot }: { slot: HourlySlot }) {
             }}
           >
             <div style={{ fontSize: 18 }}>{t.emoji}</div>
-            <div style={{ color: t.color, fontSize: 10, fontWeight: 600, marginTop: 4 }}>{t.text}</div>
+            <div style={{ color: t.color, fontSize: MIN_TEXT, fontWeight: 600, marginTop: 4 }}>{t.text}</div>
           </div>
         ))}
       </div>
@@ -121,7 +121,7 @@ export function WeatherTile({ label, value, valueColor }: { label: string; value
         justifyContent: 'center',
       }}
     >
-      <div style={{ color: '#94A3B8', fontSize: 10, fontWeight: 600 }}>{label}</div>
+      <div style={{ color: '#94A3B8', fontSize: MIN_TEXT, fontWeight: 600 }}>{label}</div>
       <div style={oneLine({ color: valueColor, fontSize: 14, fontWeight: 700, fontFamily: fontStack, marginTop: 2 })}>
         {value}
       </div>
@@ -152,7 +152,7 @@ function TransMetric({ m }: { m: TransMetricView }) {
     <div style={{ flex: 1, minWidth: 0 }}>
       <div style={{ color: '#64748B' }}>
         <span style={{ fontSize: 11 }}>{m.name} </span>
-        <span style={{ fontSize: 9 }}>{m.unit}</span>
+        <span style={{ fontSize: MIN_TEXT }}>{m.unit}</span>
       </div>
       <div style={{ color: m.color, fontSize: 13, fontWeight: 700, fontFamily: fontStack, marginTop: 2 }}>{m.value}</div>
     </div>
@@ -259,7 +259,7 @@ export function HazardSection({ slot }: { slot: HourlySlot }) {
         padding: 14,
       }}
     >
-      <div style={{ color: v.accent, fontSize: 10, fontWeight: 700, letterSpacing: 1, marginBottom: 8 }}>{v.heading}</div>
+      <div style={{ color: v.accent, fontSize: MIN_TEXT, fontWeight: 700, letterSpacing: 1, marginBottom: 8 }}>{v.heading}</div>
       {v.rows.map((r, i) => (
         <div key={i} style={{ display: 'flex', gap: 8, alignItems: 'flex-start', padding: '3px 0' }}>
           <span style={{ fontSize: 15, lineHeight: 1.2 }}>{r.icon}</span>
