@@ -18,12 +18,15 @@ import { lockPortrait } from './platform/orientation_lock';
 import { installBrowserOrientation } from './platform/sensors';
 import { setSystemBars } from './platform/system_bars';
 import { MapScreen } from './screens/map_screen/map_screen';
-import { NotiCenterScreen } from './screens/noti_center/noti_center_screen';
 import { RAIN_ALERT_INTERVAL_MS, RAIN_ALERT_TASK } from './background/task_names';
-import { ScanScreen } from './screens/scan_screen/scan_screen';
+import { LazyRoute } from './screens/lazy_route';
 import { NotFoundScreen } from './screens/not_found_screen';
 import { PushRegistration } from './data/push_registration';
 import { fixStored } from './data/settings_service';
+
+// The pushed screens load on their first visit.
+const loadScan = () => import('./screens/scan_screen/scan_screen').then((m) => m.ScanScreen);
+const loadNoti = () => import('./screens/noti_center/noti_center_screen').then((m) => m.NotiCenterScreen);
 
 function Shell() {
   return (
@@ -41,8 +44,8 @@ export const _router = createBrowserRouter([
     errorElement: <NotFoundScreen failed />,
     children: [
       { index: true, element: null },
-      { path: 'scan', element: <ScanScreen /> },
-      { path: 'noti', element: <NotiCenterScreen /> },
+      { path: 'scan', element: <LazyRoute load={loadScan} /> },
+      { path: 'noti', element: <LazyRoute load={loadNoti} /> },
       { path: '*', element: <NotFoundScreen /> },
     ],
   },

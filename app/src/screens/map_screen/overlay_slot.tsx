@@ -1,6 +1,6 @@
 // One open overlay: its screen loaded on demand, behind an error boundary so a
 // screen that fails to load or draw leaves the map and its controls working.
-import { Suspense, useState } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { useRetryableLazy, type ViewLoader } from '../../widgets/lazy_view';
 import { RoundCloseButton } from '../../widgets/round_close_button';
@@ -20,11 +20,22 @@ export function OverlaySlot({ row, hub, state }: { row: OverlayRow; hub: MapHub;
 }
 
 /** A lazily loaded view with the boundary's message, its retry and a close beside it. */
-export function LoadedView<P extends object>({ load, props, onClose }: { load: ViewLoader<P>; props: P; onClose: () => void }) {
+export function LoadedView<P extends object>({
+  load,
+  props,
+  onClose,
+  fallback = null,
+}: {
+  load: ViewLoader<P>;
+  props: P;
+  onClose: () => void;
+  /** Drawn while the view loads. */
+  fallback?: ReactNode;
+}) {
   const [View, retry] = useRetryableLazy(load);
   return (
     <ErrorBoundary message={OVERLAY_FAILED} onRetry={retry} aside={<RoundCloseButton onClose={onClose} />}>
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback}>
         <View {...props} />
       </Suspense>
     </ErrorBoundary>
