@@ -7,7 +7,7 @@ import { HorizonClearance } from './horizon_clearance.ts';
 import { AssessClient } from './assess_client.ts';
 import { ForecastConfidence, type HourlySlot } from './forecast_models.ts';
 import { isJsonObject, roundHalfAway, truncInt, type JsonObject } from './json_fields.ts';
-import { LpClient, type LpTimeline } from './lp_client.ts';
+import { LpClient, type LpPoint, type LpTimeline } from './lp_client.ts';
 import { FORECAST_MODELS, OpenMeteoClient } from './open_meteo_client.ts';
 import type { RecordFields } from './record_fields.ts';
 
@@ -27,6 +27,8 @@ export class ForecastState {
   readonly lng: number | null;
   /** When the hours on show were fetched, if they come from the device's copy rather than this load. */
   readonly cachedAt: number | null;
+  /** The horizon check of the colour hours is still on its way: their scores are not final yet. */
+  readonly horizonPending: boolean;
 
   constructor(f: Partial<ForecastStateFields> = {}) {
     this.loading = f.loading ?? false;
@@ -40,6 +42,7 @@ export class ForecastState {
     this.lat = f.lat ?? null;
     this.lng = f.lng ?? null;
     this.cachedAt = f.cachedAt ?? null;
+    this.horizonPending = f.horizonPending ?? false;
     Object.freeze(this);
   }
 
@@ -240,61 +243,100 @@ export function _injectEnv(slots: readonly HourlySlot[], weather: JsonObject, aq
 let openMeteo: OpenMeteoClient | null = null;
 let assessClient: AssessClient | null = null;
 
-/** How long a load waits for the horizon check before it shows the forecast without it; tests shorten it. */
-export const loadTimings = { horizonSoftDeadlineMs: 3000 };
+/** A promise's value once it has settled, read without waiting; null until then or after a failure. */
+function settledValue<T>(p: Promise<T>): { readonly value: T | null; readonly done: boolean; readonly promise: Promise<void> } {
+  const box = { value: null as T | null, done: false, promise: Promise.resolve() };
+  box.promise = p.then(
+    (v) => {
+      box.value = v;
+      box.done = true;
+    },
+    () => {
+      box.done = true;
+    },
+  );
+  return box;
+}
 
 /**
  * Loads, scores and completes the forecast of one point; fails only when
- * weather or scoring fails. Given `onHorizon`, a horizon check slower than
- * the soft deadline no longer holds the forecast: the state comes back with
- * the colour hours marked unchecked, and `onHorizon` gets the checked state
- * when the check answers. `signal` cancels the point's own requests.
+ * weather or scoring fails. The scoring request leaves as soon as the weather,
+ * the air quality it scores with and the class it needs are in; the light-
+ * pollution history (and the reading, when the caller gave the class) does not
+ * hold it. Without `onLater` every part is awaited. Given `onLater`, the state
+ * comes back as soon as the scores are in: parts still on their way (the
+ * horizon check, marked pending and its colour hours unchecked; the light-
+ * pollution reading and history) fill in through `onLater`, each time with the
+ * whole state so far. `signal` cancels the point's own requests.
  */
 export async function loadForecastState(
   address: string,
   bortle: number | null | undefined,
   lat: number,
   lng: number,
-  onHorizon?: (checked: ForecastState) => void,
+  onLater?: (later: ForecastState) => void,
   signal?: AbortSignal,
 ): Promise<ForecastState> {
   openMeteo ??= new OpenMeteoClient();
   assessClient ??= new AssessClient();
   // Only this point's own requests follow the signal; the light-pollution and
   // horizon caches are shared with later loads and run to the end.
-  const [weather, aqi, , point, timeline] = await Promise.all([
-    openMeteo.fetchRaw(lat, lng, signal),
-    openMeteo.fetchAqi(lat, lng, signal),
-    BortleEstimator.ensureLoaded(),
-    LpClient.fetchPoint(lat, lng),
-    LpClient.fetchTimeline(lat, lng),
-  ]);
+  const weatherP = openMeteo.fetchRaw(lat, lng, signal);
+  const aqiP = openMeteo.fetchAqi(lat, lng, signal);
+  const gridP = BortleEstimator.ensureLoaded();
+  const point = settledValue(LpClient.fetchPoint(lat, lng));
+  const timeline = settledValue(LpClient.fetchTimeline(lat, lng));
+  const sentP = bortle !== null && bortle !== undefined ? Promise.resolve(bortle) : bortleToSend(lat, lng, point.promise.then(() => point.value), gridP);
+  const [weather, aqi, sent] = await Promise.all([weatherP, aqiP, sentP]);
   // The reply object is ours alone, so adding the air quality to it is safe.
   if (aqi && aqi['hourly'] !== undefined && aqi['hourly'] !== null) weather['_aqi'] = aqi['hourly'];
-  const sent = chooseBortle(bortle, point?.bortleInt ?? null, BortleEstimator.estimate(lat, lng));
   signal?.throwIfAborted();
-  prefetchHorizon(weather, lat, lng);
+  const samples = settledValue(prefetchHorizon(weather, lat, lng));
   const result = await assessClient.assess(sent, address, weather, lat, lng, signal);
   signal?.throwIfAborted();
-  const stateOf = (hours: readonly HourlySlot[]) =>
+  const filled = _injectEnv(result.hours, weather, aqi);
+  const stateOf = (hours: readonly HourlySlot[], horizonPending: boolean) =>
     new ForecastState({
       loading: false,
       error: null,
-      slots: _injectEnv(hours, weather, aqi),
+      slots: hours,
       bortle: result.bortle,
       bortleDesc: result.bortleDesc,
       elevation: result.elevation,
-      lpBortle: point?.bortle ?? null,
-      lpTimeline: timeline,
+      lpBortle: point.value?.bortle ?? null,
+      lpTimeline: timeline.value,
+      horizonPending,
       lat,
       lng,
     });
-  const check = HorizonClearance.finalizeSlots(result.hours, lat, lng, result.elevation ?? 0);
-  if (!onHorizon) return stateOf(await check);
-  const inTime = await withinDeadline(check, loadTimings.horizonSoftDeadlineMs);
-  if (inTime) return stateOf(inTime);
-  void check.then((hours) => onHorizon(stateOf(hours)));
-  return stateOf(HorizonClearance.markUnchecked(result.hours));
+  const check = HorizonClearance.finalizeSlots(filled, lat, lng, result.elevation ?? 0);
+  if (!onLater) {
+    const hours = await check;
+    await Promise.all([point.promise, timeline.promise]);
+    return stateOf(hours, false);
+  }
+  // Samples already in: the check needs no request and answers at once.
+  const checked = samples.done ? await check : null;
+  let hours: readonly HourlySlot[] = checked ?? HorizonClearance.markUnchecked(filled);
+  let pending = checked === null;
+  const later = () => onLater(stateOf(hours, pending));
+  if (pending)
+    void check.then((h) => {
+      hours = h;
+      pending = false;
+      later();
+    });
+  if (!point.done) void point.promise.then(later);
+  if (!timeline.done) void timeline.promise.then(later);
+  return stateOf(hours, pending);
+}
+
+/** The class for the scoring request when the caller has none: the reading's, else the grid's. */
+async function bortleToSend(lat: number, lng: number, point: Promise<LpPoint | null>, grid: Promise<void>): Promise<number | null> {
+  const reading = await point;
+  if (reading?.bortleInt !== null && reading?.bortleInt !== undefined) return reading.bortleInt;
+  await grid.catch(() => undefined);
+  return chooseBortle(null, null, BortleEstimator.estimate(lat, lng));
 }
 
 /**
@@ -302,22 +344,16 @@ export async function loadForecastState(
  * elevation, all in the weather reply, so they start beside the scoring
  * request; the check then finds them in its cache. Never fails the load.
  */
-function prefetchHorizon(weather: JsonObject, lat: number, lng: number): void {
+function prefetchHorizon(weather: JsonObject, lat: number, lng: number): Promise<void> {
   try {
     const hourly = weather['hourly'];
-    if (!isJsonObject(hourly) || !Array.isArray(hourly['time'])) return;
+    if (!isJsonObject(hourly) || !Array.isArray(hourly['time'])) return Promise.resolve();
     const offset = offsetOf(weather, 0);
     const epochs = hourly['time'].map((t) => localTextToEpoch(t, offset)).filter((e): e is number => e !== null);
     const elevation = weather['elevation'];
-    HorizonClearance.prefetch(epochs, lat, lng, typeof elevation === 'number' && Number.isFinite(elevation) ? elevation : 0);
+    return HorizonClearance.prefetch(epochs, lat, lng, typeof elevation === 'number' && Number.isFinite(elevation) ? elevation : 0);
   } catch {
     // The check fetches what it needs itself.
+    return Promise.resolve();
   }
-}
-
-/** The promise's value when it settles within `ms`, else null (it keeps running). */
-function withinDeadline<T>(p: Promise<T>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }

@@ -270,16 +270,25 @@ describe('_fetchPoint and _fanCloudLow over HTTP', () => {
 });
 
 describe('prefetch', () => {
-  it('asks, before the scores exist, exactly the points the check of the colour hours then uses', async () => {
-    svc.handle(() => ({ body: hourlyReply(['2025-03-07T06:00'], [10]) }));
-    const start = Date.UTC(2025, 2, 6, 17) / 1000; // 00:00 local on 7 March
-    const epochs = Array.from({ length: 72 }, (_, i) => start + i * 3600);
-    HorizonClearance.prefetch(epochs, LAT, LNG, 900);
-    await Promise.all(HorizonClearance._fanCache.values());
-    const prefetched = svc.requests.length;
-    // Three points around each morning's and evening's azimuth, shared where they round alike.
-    expect(prefetched).toBeGreaterThanOrEqual(3);
-    expect(prefetched).toBeLessThanOrEqual(3 * 2 * 3);
+  // A multi-location reply: one object per point asked, in order, as the service answers several coordinates.
+  const perPoint = (r: { params: URLSearchParams }) => {
+    const n = r.params.get('latitude')!.split(',').length;
+    const one = hourlyReply(['2025-03-07T06:00'], [10]);
+    return { body: n === 1 ? one : Array.from({ length: n }, () => one) };
+  };
+  const start = Date.UTC(2025, 2, 6, 17) / 1000; // 00:00 local on 7 March
+  const epochs = Array.from({ length: 72 }, (_, i) => start + i * 3600);
+
+  it('asks, in one request before the scores exist, exactly the points the check of the colour hours then uses', async () => {
+    svc.handle(perPoint);
+    await HorizonClearance.prefetch(epochs, LAT, LNG, 900);
+    // Three points around each morning's and evening's azimuth, shared where they round alike, all in one request.
+    expect(svc.requests).toHaveLength(1);
+    const lats = svc.requests[0].params.get('latitude')!.split(',');
+    expect(lats.length).toBe(svc.requests[0].params.get('longitude')!.split(',').length);
+    expect(lats.length).toBeGreaterThanOrEqual(3);
+    expect(lats.length).toBeLessThanOrEqual(3 * 2 * 3);
+    expect(HorizonClearance._fanCache.size).toBe(lats.length);
     svc.requests.length = 0;
     // The backend's colour hours: the Sun within 12° of the horizon.
     const slots = epochs
@@ -287,7 +296,25 @@ describe('prefetch', () => {
       .filter(({ alt }) => alt > -12 && alt < 12)
       .map(({ e, alt }) => burnSlot({ time_epoch: e, sunAlt: Math.round(alt * 10) / 10 }));
     expect(slots.length).toBeGreaterThanOrEqual(6);
-    await HorizonClearance.finalizeSlots(slots, LAT, LNG, 900);
+    const checked = await HorizonClearance.finalizeSlots(slots, LAT, LNG, 900);
     expect(svc.requests).toHaveLength(0);
+    expect(checked.every((s) => s.burn?.horizonCloudLow === 10 || s.burn?.horizonScore === null)).toBe(true);
+    // A second prefetch of the same hours finds everything cached.
+    await HorizonClearance.prefetch(epochs, LAT, LNG, 900);
+    expect(svc.requests).toHaveLength(0);
+  });
+
+  it('forgets every point of a batch whose three attempts failed, so the check asks again', async () => {
+    svc.handle(() => ({ status: 503, body: {} }));
+    await HorizonClearance.prefetch(epochs, LAT, LNG, 900);
+    expect(svc.requests).toHaveLength(3);
+    expect(waits).toEqual([500, 1000]);
+    expect(HorizonClearance._fanCache.size).toBe(0);
+    svc.requests.length = 0;
+    // A reply with fewer entries than points asked is no answer either.
+    svc.handle(() => ({ body: [hourlyReply(['2025-03-07T06:00'], [10])] }));
+    await HorizonClearance.prefetch(epochs, LAT, LNG, 900);
+    expect(svc.requests).toHaveLength(3);
+    expect(HorizonClearance._fanCache.size).toBe(0);
   });
 });

@@ -183,10 +183,14 @@ export class HorizonClearance {
    * Starts the samples the check of these hours will ask for before their
    * scores arrive, so they travel beside the scoring request rather than after
    * it. The colour hours are the ones with the Sun within 12° of the horizon,
-   * as the scores mark them; the samples land in the shared cache.
+   * as the scores mark them. The points not yet cached go out in one
+   * multi-location request (one connection and one round trip rather than one
+   * per point) and land in the shared cache point by point. Settles, never
+   * failing, once every sample the check will need has settled.
    */
-  static prefetch(epochs: readonly number[], lat: number, lng: number, elevation: number): void {
+  static prefetch(epochs: readonly number[], lat: number, lng: number, elevation: number): Promise<void> {
     const asked = new Set<number>();
+    const points = new Map<string, [number, number]>();
     for (const e of epochs) {
       const time = new Date(e * 1000);
       const alt = AstroCalc.sunPos(e * 1000, lat, lng).alt;
@@ -195,42 +199,69 @@ export class HorizonClearance {
       const azimuth = roundHalfAway(AstroCalc.sunRiseSetAzimuth(time, rising, lat));
       if (asked.has(azimuth)) continue;
       asked.add(azimuth);
-      for (const [plat, plng] of HorizonClearance._fanPoints(lat, lng, azimuth, elevation)) void HorizonClearance._fetchPoint(plat, plng);
+      for (const [plat, plng] of HorizonClearance._fanPoints(lat, lng, azimuth, elevation)) {
+        const p = roundedPoint(plat, plng);
+        points.set(p.key, [p.lat, p.lng]);
+      }
     }
+    const missing = [...points.entries()].filter(([key]) => !HorizonClearance._fanCache.has(key));
+    if (missing.length > 0) {
+      const batch = HorizonClearance._fetchBatchWithRetries(missing.map(([, p]) => p));
+      missing.forEach(([key], i) => {
+        const one = batch.then((all) => (all === null ? HorizonClearance._forget(key) : all[i]));
+        HorizonClearance._fanCache.set(key, one);
+      });
+    }
+    return Promise.all([...points.keys()].map((key) => HorizonClearance._fanCache.get(key))).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** One shared request per rounded point; a point whose three attempts failed is forgotten. */
   static _fetchPoint(lat: number, lng: number): Promise<JsonObject | null> {
-    const rlat = roundHalfAway(lat * 10) / 10;
-    const rlng = roundHalfAway(lng * 10) / 10;
-    const key = `${rlat.toFixed(1)},${rlng.toFixed(1)}`;
-    const cached = HorizonClearance._fanCache.get(key);
+    const p = roundedPoint(lat, lng);
+    const cached = HorizonClearance._fanCache.get(p.key);
     if (cached) return cached;
-    const p = HorizonClearance._fetchWithRetries(key, rlat, rlng);
-    HorizonClearance._fanCache.set(key, p);
-    return p;
+    const one = HorizonClearance._fetchBatchWithRetries([[p.lat, p.lng]]).then((all) => (all === null ? HorizonClearance._forget(p.key) : all[0]));
+    HorizonClearance._fanCache.set(p.key, one);
+    return one;
   }
 
-  private static async _fetchWithRetries(key: string, lat: number, lng: number): Promise<JsonObject | null> {
+  private static _forget(key: string): null {
+    HorizonClearance._fanCache.delete(key);
+    return null;
+  }
+
+  /**
+   * Up to three attempts of one request for the (rounded) points, 0.5 s and 1 s
+   * apart: each point's `hourly` object (null where the reply has none), or
+   * null when every attempt failed. Several points are answered as a list in
+   * request order, one point as a single object.
+   */
+  private static async _fetchBatchWithRetries(points: readonly (readonly [number, number])[]): Promise<(JsonObject | null)[] | null> {
     for (let attempt = 0; attempt < 3; attempt++) {
       try {
         const reply = await horizonHttp().getJson('/v1/forecast', [
-          ['latitude', lat],
-          ['longitude', lng],
+          ['latitude', points.map((p) => p[0].toFixed(1)).join(',')],
+          ['longitude', points.map((p) => p[1].toFixed(1)).join(',')],
           ['hourly', 'cloud_cover_low,cloud_cover_mid,cloud_cover_high,visibility'],
           ['forecast_days', 3],
           ['timezone', 'auto'],
         ]);
-        if (!isJsonObject(reply)) throw new TypeError('reply is not an object');
-        const hourly = reply['hourly'];
-        if (hourly === undefined || hourly === null) return null;
-        if (!isJsonObject(hourly)) throw new TypeError('hourly is not an object');
-        return hourly;
+        const replies = points.length === 1 ? [reply] : reply;
+        if (!Array.isArray(replies) || replies.length !== points.length) throw new TypeError('reply does not match the points asked');
+        return replies.map((r: unknown) => {
+          if (!isJsonObject(r)) throw new TypeError('reply is not an object');
+          const hourly = r['hourly'];
+          if (hourly === undefined || hourly === null) return null;
+          if (!isJsonObject(hourly)) throw new TypeError('hourly is not an object');
+          return hourly;
+        });
       } catch {
         if (attempt < RETRY_WAITS_MS.length) await HorizonClearance._sleep(RETRY_WAITS_MS[attempt]);
       }
     }
-    HorizonClearance._fanCache.delete(key);
     return null;
   }
 
@@ -249,6 +280,13 @@ export class HorizonClearance {
   static _tStr(time: Date): string {
     return `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}T${pad2(time.getHours())}:00`;
   }
+}
+
+/** A sample point rounded to the tenth of a degree the cache is keyed by. */
+function roundedPoint(lat: number, lng: number): { key: string; lat: number; lng: number } {
+  const rlat = roundHalfAway(lat * 10) / 10;
+  const rlng = roundHalfAway(lng * 10) / 10;
+  return { key: `${rlat.toFixed(1)},${rlng.toFixed(1)}`, lat: rlat, lng: rlng };
 }
 
 /** Index of the parsable local time closest to `ms` and its distance; the first of equals wins, index 0 when none parses. */

@@ -18,7 +18,6 @@ import { GeocodingClient } from '../data/geocoding_client.ts';
 import { OpenMeteoClient } from '../data/open_meteo_client.ts';
 import { overrideServiceBases } from '../data/service_clients.ts';
 import { ForecastNotifier, ForecastState, loadForecastState } from './forecast_provider.ts';
-import { loadTimings } from '../data/forecast_loader.ts';
 import { BAD_DATA_TEXT, SERVER_TEXT } from '../data/forecast_error.ts';
 
 interface Switches {
@@ -47,7 +46,9 @@ function mountTestRoutes(app: Hono, sim: SimApp): void {
       const d = new Date(start + i * 3_600_000);
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(d.getHours()).padStart(2, '0')}:00`;
     });
-    return c.json({ hourly: { time, cloud_cover_low: time.map(() => 100) } });
+    const one = { hourly: { time, cloud_cover_low: time.map(() => 100) } };
+    const points = (c.req.query('latitude') ?? '').split(',').length;
+    return c.json(points === 1 ? one : Array.from({ length: points }, () => one));
   });
   app.route('/sim', sim.app);
 }
@@ -216,27 +217,37 @@ describe('failures through the real HTTP path', () => {
     expect(assessBodies.at(-1)!.bortle).toBe(8);
   });
 
-  it('shows the forecast at the soft deadline while the horizon samples hang, and fills them in later', async () => {
-    loadTimings.horizonSoftDeadlineMs = 300;
-    try {
-      // a point of its own, so no earlier load has cached its samples
-      sim.faults.set('open-meteo', { latencyMs: 4000, match: 'forecast_days=3' });
-      let checked: ForecastState | null = null;
-      const t0 = Date.now();
-      const s = await loadForecastState('Mũi Né', null, 10.93, 108.28, (c) => (checked = c));
-      expect(Date.now() - t0).toBeLessThan(3500);
-      const colour = (st: ForecastState) => st.slots!.filter((h) => h.burn !== null && h.sunAlt > -12 && h.sunAlt < 12);
-      expect(colour(s).length).toBeGreaterThan(10);
-      expect(colour(s).every((h) => h.burn!.horizonUnchecked)).toBe(true);
-      await vi.waitFor(() => expect(checked).not.toBeNull(), { timeout: 10_000 });
-      // the first days are checked now; only hours beyond the three sampled days stay unchecked
-      const nowS = Date.now() / 1000;
-      const firstDays = colour(checked!).filter((h) => h.timeEpoch > nowS - 3600 && h.timeEpoch < nowS + 36 * 3600);
-      expect(firstDays.length).toBeGreaterThan(2);
-      expect(firstDays.some((h) => h.burn!.horizonUnchecked)).toBe(false);
-    } finally {
-      loadTimings.horizonSoftDeadlineMs = 3000;
-    }
+  it('shows the forecast as soon as it is scored while the horizon samples hang, marked pending, and fills them in later', async () => {
+    // a point of its own, so no earlier load has cached its samples
+    sim.faults.set('open-meteo', { latencyMs: 4000, match: 'forecast_days=3' });
+    const later: ForecastState[] = [];
+    const t0 = Date.now();
+    const s = await loadForecastState('Mũi Né', null, 10.93, 108.28, (c) => later.push(c));
+    // no wait on a deadline: the scores alone decide when the rows show
+    expect(Date.now() - t0).toBeLessThan(2500);
+    const colour = (st: ForecastState) => st.slots!.filter((h) => h.burn !== null && h.sunAlt > -12 && h.sunAlt < 12);
+    expect(s.horizonPending).toBe(true);
+    expect(colour(s).length).toBeGreaterThan(10);
+    expect(colour(s).every((h) => h.burn!.horizonUnchecked && h.burn!.horizonScore === null)).toBe(true);
+    await vi.waitFor(() => expect(later.some((l) => !l.horizonPending)).toBe(true), { timeout: 10_000 });
+    const checked = later.find((l) => !l.horizonPending)!;
+    // the first days are checked now; only hours beyond the three sampled days stay unchecked
+    const nowS = Date.now() / 1000;
+    const firstDays = colour(checked).filter((h) => h.timeEpoch > nowS - 3600 && h.timeEpoch < nowS + 36 * 3600);
+    expect(firstDays.length).toBeGreaterThan(2);
+    expect(firstDays.some((h) => h.burn!.horizonUnchecked)).toBe(false);
+    // the environment values stay filled in through the late check
+    expect(checked.slots!.some((h) => h.confidence !== null && h.apparentTemp !== null)).toBe(true);
+  });
+
+  it('with the samples in before the scores, publishes the checked hours at once', async () => {
+    const later: ForecastState[] = [];
+    const s = await loadForecastState('Đà Lạt', 3, 11.94, 108.44, (c) => later.push(c));
+    expect(s.horizonPending).toBe(false);
+    const nowS = Date.now() / 1000;
+    const near = s.slots!.filter((h) => h.burn !== null && h.sunAlt > -12 && h.sunAlt < 12 && h.timeEpoch > nowS - 3600 && h.timeEpoch < nowS + 36 * 3600);
+    expect(near.length).toBeGreaterThan(0);
+    expect(near.some((h) => h.burn!.horizonUnchecked)).toBe(false);
   });
 
   it('marks the colour hours beyond the sampled days unchecked instead of borrowing another hour', async () => {

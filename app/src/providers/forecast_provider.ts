@@ -56,16 +56,17 @@ export class ForecastNotifier {
     const kept = before.slots !== null && before.isAt(lat, lng) ? before : null;
     this.store.setState(kept ? kept.withStatus(true, null) : ForecastState.loadingAt(lat, lng), true);
     let next: ForecastState;
-    // The horizon check may finish after the forecast is shown; it fills in only this load's state.
+    // Late parts (the horizon check, the light-pollution history) fill in only this load's state, while it is on show.
     let shown: ForecastState | null = null;
-    let checkedEarly: ForecastState | null = null;
-    const onHorizon = (checked: ForecastState) => {
-      if (shown === null) checkedEarly = checked;
-      else if (ticket === this._latest && this.store.getState() === shown) this.store.setState(checked, true);
+    const onLater = (later: ForecastState) => {
+      if (shown === null || ticket !== this._latest || this.store.getState() !== shown) return;
+      shown = later;
+      this.store.setState(later, true);
+      if (!later.horizonPending) this._save(later, lat, lng);
     };
     try {
-      next = await this._load(address, bortle, lat, lng, onHorizon, controller.signal);
-      this._save(next, lat, lng);
+      next = await this._load(address, bortle, lat, lng, onLater, controller.signal);
+      if (!next.horizonPending) this._save(next, lat, lng);
     } catch (e) {
       // Superseded: the newer load publishes; its cancellation is no failure to report.
       if (controller.signal.aborted) return;
@@ -79,9 +80,9 @@ export class ForecastNotifier {
           ? stored.withStatus(false, text)
           : ForecastState.failedAt(text, lat, lng, BortleEstimator.estimate(lat, lng));
     }
-    shown = checkedEarly ?? next;
     if (ticket !== this._latest) return;
     this._inFlight = null;
+    shown = next;
     this.store.setState(shown, true);
   }
 

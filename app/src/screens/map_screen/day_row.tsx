@@ -17,6 +17,8 @@ export interface DayRowProps {
   onHour: (hour: HourlySlot) => void;
   /** The clock, injectable so "HẾT GIỜ" can be shown deterministically. */
   now?: Date;
+  /** The horizon check is still on its way: the colour scores may still drop, so they show dimmed. */
+  horizonPending?: boolean;
 }
 
 export function tempColor(t: number): string {
@@ -30,11 +32,28 @@ export function badgeGradient(color: string): string {
   return `linear-gradient(135deg, ${mixHex(color, '#0A0A0E', 0.45)} 0%, ${color} 58%, ${mixHex(color, '#FFFFFF', 0.22)} 100%)`;
 }
 
-function Badge({ label, score, color, hour, onHour }: { label: string; score: number; color: string; hour: HourlySlot | null; onHour: (h: HourlySlot) => void }) {
+function Badge({
+  label,
+  score,
+  color,
+  hour,
+  onHour,
+  pending = false,
+}: {
+  label: string;
+  score: number;
+  color: string;
+  hour: HourlySlot | null;
+  onHour: (h: HourlySlot) => void;
+  pending?: boolean;
+}) {
   const body = (
     <div
       data-testid="score-badge"
+      data-pending={pending || undefined}
+      aria-busy={pending || undefined}
       style={{
+        opacity: pending ? 0.55 : 1,
         borderRadius: 12,
         background: badgeGradient(color),
         boxShadow: '0 3px 6px rgba(0,0,0,0.26)',
@@ -68,7 +87,7 @@ function Stat({ emoji, children }: { emoji: string; children: ReactNode }) {
   );
 }
 
-export function DayRow({ day, index, onTap, onHour, now }: DayRowProps) {
+export function DayRow({ day, index, onTap, onHour, now, horizonPending = false }: DayRowProps) {
   const b = useMemo(() => DailyBriefing.build(day.slots, day.date), [day]);
   const key = statsHour(b);
   const cloud = key ? Math.round(key.cloud) : 0;
@@ -109,8 +128,8 @@ export function DayRow({ day, index, onTap, onHour, now }: DayRowProps) {
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <div style={{ display: 'flex', gap: 4 }}>
-            <Badge label="Bình Minh" score={sunriseScore} color={_burnColor(sunriseScore)} hour={b.bestSunrise} onHour={onHour} />
-            <Badge label="Hoàng Hôn" score={sunsetScore} color={_burnColor(sunsetScore)} hour={b.bestSunset} onHour={onHour} />
+            <Badge label="Bình Minh" score={sunriseScore} color={_burnColor(sunriseScore)} hour={b.bestSunrise} onHour={onHour} pending={horizonPending} />
+            <Badge label="Hoàng Hôn" score={sunsetScore} color={_burnColor(sunsetScore)} hour={b.bestSunset} onHour={onHour} pending={horizonPending} />
             <Badge label="Milkyway" score={mwScore} color={_mwColor(b.bestAstro?.sq)} hour={b.bestAstro} onHour={onHour} />
           </div>
           <div style={{ display: 'flex', justifyContent: 'space-between', color: '#AAAAAA' }}>

@@ -115,8 +115,22 @@ function DaysBody({
             <LoadError text={forecast.error} onRetry={onRetry} compact />
           </div>
         )}
+        {forecast.horizonPending && (
+          <div data-testid="horizon-pending" style={{ display: 'flex', alignItems: 'center', gap: 6, color: withAlpha('#FFFFFF', 153), fontSize: 11, padding: '0 4px 8px' }}>
+            <span className="vm-spinner" style={{ width: 10, height: 10, borderWidth: 1.5, borderColor: colors.primary, flex: '0 0 auto' }} />
+            Đang kiểm tra chân trời bình minh, hoàng hôn…
+          </div>
+        )}
         {days.map((d, i) => (
-          <_DayRow key={d.date.getTime()} day={d} index={i} onTap={() => onOpenForecast(d)} onHour={onOpenAt} now={now} />
+          <_DayRow
+            key={d.date.getTime()}
+            day={d}
+            index={i}
+            onTap={() => onOpenForecast(d)}
+            onHour={onOpenAt}
+            now={now}
+            horizonPending={forecast.horizonPending}
+          />
         ))}
       </div>
     );
