@@ -12,6 +12,13 @@ export interface AssessResult {
   readonly elevation: number | null;
 }
 
+/** The request body: `lat`, `lng`, `address`, `weather` and, only when given, `bortle`. */
+export function assessBody(bortle: number | null | undefined, address: string, weather: JsonObject, lat: number, lng: number): Record<string, unknown> {
+  const body: Record<string, unknown> = { lat, lng, address, weather };
+  if (bortle !== null && bortle !== undefined) body.bortle = bortle;
+  return body;
+}
+
 /** Parses the backend's reply; a non-object or a bad hour throws a TypeError. */
 export function parseAssessReply(reply: unknown): AssessResult {
   if (!isJsonObject(reply)) throw new TypeError('Phản hồi chấm điểm không phải đối tượng JSON');
@@ -33,8 +40,12 @@ export class AssessClient {
   });
 
   async assess(bortle: number | null | undefined, address: string, weather: JsonObject, lat: number, lng: number, signal?: AbortSignal): Promise<AssessResult> {
-    const body: Record<string, unknown> = { lat, lng, address, weather };
-    if (bortle !== null && bortle !== undefined) body.bortle = bortle;
-    return parseAssessReply(await this._http().postJsonGzip('/api/assess', body, signal));
+    return parseAssessReply(await this._http().postJsonGzip('/api/assess', assessBody(bortle, address, weather, lat, lng), signal));
+  }
+
+  /** Posts a body made elsewhere (`assessBody`, gzipped when `gzipped`); the reply comes back as text. */
+  async assessPrepared(body: string | Uint8Array<ArrayBuffer>, gzipped: boolean, signal?: AbortSignal): Promise<string> {
+    const headers: Record<string, string> = gzipped ? { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' } : { 'Content-Type': 'application/json' };
+    return (await this._http().request('POST', '/api/assess', { body, headers, signal })).text;
   }
 }

@@ -268,6 +268,21 @@ export class HourlySlot {
     });
   }
 
+  /**
+   * The record rebuilt from its plain data (a structured clone or a stored
+   * copy has the fields but not the classes); no parsing, no defaults.
+   */
+  static fromPlain(s: HourlySlotFields): HourlySlot {
+    const items = (xs: readonly BreakdownItem[]) => xs.map((b) => new BreakdownItem(b));
+    return new HourlySlot({
+      ...s,
+      burn: s.burn ? new BurnScore({ ...s.burn, breakdown: items(s.burn.breakdown) }) : null,
+      sqBreakdown: items(s.sqBreakdown),
+      hazards: s.hazards.map((h) => new HazardAlert(h)),
+      confidence: s.confidence ? new ForecastConfidence(s.confidence.score, s.confidence.label) : null,
+    });
+  }
+
   /** Start of the hour in the device's local time zone (a fresh Date each time). */
   get localTime(): Date {
     return new Date(this.timeEpoch * 1000);

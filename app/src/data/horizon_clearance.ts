@@ -289,13 +289,23 @@ function roundedPoint(lat: number, lng: number): { key: string; lat: number; lng
   return { key: `${rlat.toFixed(1)},${rlng.toFixed(1)}`, lat: rlat, lng: rlng };
 }
 
+/** Each sample's local times parsed once (NaN where unparsable): every colour hour of a load looks them up. */
+const parsedTimes = new WeakMap<readonly unknown[], Float64Array>();
+
+function timesMs(times: readonly unknown[]): Float64Array {
+  let ms = parsedTimes.get(times);
+  if (!ms) {
+    ms = Float64Array.from(times, (t) => (typeof t === 'string' ? new Date(t).getTime() : NaN));
+    parsedTimes.set(times, ms);
+  }
+  return ms;
+}
+
 /** Index of the parsable local time closest to `ms` and its distance; the first of equals wins, index 0 when none parses. */
 function nearestTime(times: readonly unknown[], ms: number): { index: number; diffMs: number } {
   let best = 0;
   let bestDiff = Infinity;
-  times.forEach((t, i) => {
-    if (typeof t !== 'string') return;
-    const parsed = new Date(t).getTime();
+  timesMs(times).forEach((parsed, i) => {
     if (Number.isNaN(parsed)) return;
     const diff = Math.abs(parsed - ms);
     if (diff < bestDiff) {

@@ -1,6 +1,6 @@
 // The raw multi-model forecast and the air-quality forecast of one point, from
 // Open-Meteo. The reply is handed on untouched: the backend and the loader read it.
-import type { Query } from './http.ts';
+import { decodeJson, type Query } from './http.ts';
 import { isJsonObject, type JsonObject } from './json_fields.ts';
 import { serviceClient } from './service_clients.ts';
 
@@ -42,19 +42,44 @@ export function airQualityQuery(lat: number, lng: number): Query {
   ];
 }
 
+/** The weather reply's object; a reply that is not JSON or not an object raises as `fetchRaw` does. */
+export function decodeWeather(text: string): JsonObject {
+  const body = decodeJson(text);
+  if (!isJsonObject(body)) throw new TypeError('Dữ liệu thời tiết không hợp lệ');
+  return body;
+}
+
+/** The air-quality reply's object, or null for anything else. */
+export function decodeAqi(text: string | null): JsonObject | null {
+  if (text === null) return null;
+  try {
+    const body = decodeJson(text);
+    return isJsonObject(body) ? body : null;
+  } catch {
+    return null;
+  }
+}
+
 export class OpenMeteoClient {
   /** The four-model hourly forecast; every failure is raised to the caller. */
   async fetchRaw(lat: number, lng: number, signal?: AbortSignal): Promise<JsonObject> {
-    const body = await forecastHttp().getJson('/v1/forecast', forecastQuery(lat, lng), signal);
-    if (!isJsonObject(body)) throw new TypeError('Dữ liệu thời tiết không hợp lệ');
-    return body;
+    return decodeWeather(await this.fetchRawText(lat, lng, signal));
+  }
+
+  /** The forecast reply still as text, for decoding elsewhere (the forecast worker); transport and status failures raise. */
+  async fetchRawText(lat: number, lng: number, signal?: AbortSignal): Promise<string> {
+    return (await forecastHttp().request('GET', '/v1/forecast', { query: forecastQuery(lat, lng), signal })).text;
   }
 
   /** The air-quality forecast, or null on any failure: PM values are optional extras. */
   async fetchAqi(lat: number, lng: number, signal?: AbortSignal): Promise<JsonObject | null> {
+    return decodeAqi(await this.fetchAqiText(lat, lng, signal));
+  }
+
+  /** The air-quality reply as text, or null when it could not be fetched. */
+  async fetchAqiText(lat: number, lng: number, signal?: AbortSignal): Promise<string | null> {
     try {
-      const body = await airHttp().getJson('/v1/air-quality', airQualityQuery(lat, lng), signal);
-      return isJsonObject(body) ? body : null;
+      return (await airHttp().request('GET', '/v1/air-quality', { query: airQualityQuery(lat, lng), signal })).text;
     } catch {
       return null;
     }

@@ -6,6 +6,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { BortleEstimator } from '../data/bortle_estimator.ts';
 import { forecastErrorText, logForecastError } from '../data/forecast_error.ts';
 import { ForecastState, loadForecastState } from '../data/forecast_loader.ts';
+import { offThreadCrunch } from '../data/forecast_off_thread.ts';
+import { scorerWith } from '../data/forecast_scoring.ts';
 import { deviceForecastCache, type ForecastCache } from './forecast_snapshot.ts';
 import { FavoritesService } from '../data/favorites_service.ts';
 
@@ -109,10 +111,20 @@ export class ForecastNotifier {
 
 let instance: ForecastNotifier | null = null;
 
+// The decoding, body building, parsing and fills of a forecast run in a worker, off the thread that draws.
+const inWorker = offThreadCrunch();
+const workerScorer = scorerWith(inWorker);
+
+/** Loads the forecast worker ahead of the first tap; resolves whether it runs. */
+export function warmForecastWorker(): Promise<boolean> {
+  return inWorker.warm();
+}
+
 /** The one notifier of the app, made on first use and never disposed; a failed load retries when the network is back. */
 export function forecastProvider(): ForecastNotifier {
   if (instance === null) {
-    const n = (instance = new ForecastNotifier(loadForecastState, typeof indexedDB === 'undefined' ? null : deviceForecastCache(), (lat, lng) => FavoritesService.isFavorite(lat, lng)));
+    const load: ForecastLoad = (address, bortle, lat, lng, onLater, signal) => loadForecastState(address, bortle, lat, lng, onLater, signal, workerScorer);
+    const n = (instance = new ForecastNotifier(load, typeof indexedDB === 'undefined' ? null : deviceForecastCache(), (lat, lng) => FavoritesService.isFavorite(lat, lng)));
     if (typeof window !== 'undefined') window.addEventListener('online', () => void n.retryFailed());
   }
   return instance;

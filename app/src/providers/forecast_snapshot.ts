@@ -1,7 +1,7 @@
 // The last forecast of a point kept on the device, so it can be shown when the
 // phone is offline. A snapshot is the state's plain data (IndexedDB clones it);
 // reading it back rebuilds the records. A snapshot of another shape reads as none.
-import { BreakdownItem, BurnScore, ForecastConfidence, HazardAlert, HourlySlot } from '../data/forecast_models.ts';
+import { HourlySlot } from '../data/forecast_models.ts';
 import { LpTimeline, LpTimelinePoint, LpTrend } from '../data/lp_client.ts';
 import { spotKey } from '../data/favorites_service.ts';
 import { RecordStore } from '../platform/record_store.ts';
@@ -14,19 +14,6 @@ export interface ForecastSnapshot {
   state: ForecastState;
 }
 
-type Plain<T> = { -readonly [K in keyof T]: T[K] };
-
-function slotFrom(s: Plain<HourlySlot>): HourlySlot {
-  const items = (xs: readonly BreakdownItem[]) => xs.map((b) => new BreakdownItem(b));
-  return new HourlySlot({
-    ...s,
-    burn: s.burn ? new BurnScore({ ...s.burn, breakdown: items(s.burn.breakdown) }) : null,
-    sqBreakdown: items(s.sqBreakdown),
-    hazards: s.hazards.map((h) => new HazardAlert(h)),
-    confidence: s.confidence ? new ForecastConfidence(s.confidence.score, s.confidence.label) : null,
-  });
-}
-
 /** The state rebuilt from a stored snapshot, marked with when it was fetched; null when unreadable. */
 export function stateFromSnapshot(snap: unknown, savedAt: number): ForecastState | null {
   try {
@@ -35,7 +22,7 @@ export function stateFromSnapshot(snap: unknown, savedAt: number): ForecastState
     const st = o.state;
     const tl = st.lpTimeline;
     return new ForecastState({
-      slots: st.slots!.map((s) => slotFrom(s)),
+      slots: st.slots!.map((s) => HourlySlot.fromPlain(s)),
       bortle: st.bortle,
       lpBortle: st.lpBortle,
       lpTimeline: tl ? new LpTimeline(tl.points.map((p) => new LpTimelinePoint(p.year, p.bortle)), new LpTrend(tl.trend)) : null,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { moonFraction, paintMoonPhase, MOON_DARK, MOON_LIGHT } from './moon_phase_icon.tsx';
 
 interface Fill {
-  style: string;
+  style: string | { stops: [number, string][] };
   filter: string;
   shapes: string[];
 }
@@ -26,6 +26,10 @@ function recorder() {
     save: () => stack.push({ ...state }),
     restore: () => Object.assign(state, stack.pop()),
     beginPath: () => { shapes = []; },
+    createRadialGradient: () => {
+      const g = { stops: [] as [number, string][], addColorStop: (at: number, c: string) => g.stops.push([at, c]) };
+      return g;
+    },
     moveTo: () => {},
     closePath: () => {},
     clip: () => {},
@@ -45,12 +49,16 @@ function paint(fraction: number, waxing = true) {
 }
 
 describe('moon phase painter', () => {
-  it('adds a blurred glow only above 30 %, at opacity round(f × 80)/255', () => {
-    expect(paint(0.3).fills.some((f) => f.filter !== 'none')).toBe(false);
-    const glow = paint(0.31).fills[0];
-    expect(glow.filter).toBe('blur(3px)');
-    expect(glow.shapes).toEqual(['disc r=11']);
-    expect(glow.style).toBe(`rgba(254, 243, 199, ${25 / 255})`);
+  it('adds a soft glow only above 30 %, at opacity round(f × 80)/255, fading out 3 px-blur-wide around the disc, without a canvas filter', () => {
+    expect(paint(0.3).fills.some((f) => typeof f.style !== 'string')).toBe(false);
+    const fills = paint(0.31).fills;
+    expect(fills.every((f) => f.filter === 'none')).toBe(true);
+    const glow = fills[0];
+    expect(glow.shapes).toEqual(['disc r=17']);
+    const stops = (glow.style as { stops: [number, string][] }).stops;
+    expect(stops[0]).toEqual([0, `rgba(254, 243, 199, ${25 / 255})`]);
+    expect(stops.at(-1)).toEqual([1, 'rgba(254, 243, 199, 0)']);
+    expect(stops.map(([at]) => at)).toEqual([...stops.map(([at]) => at)].sort((a, b) => a - b));
   });
 
   it.each([
@@ -63,7 +71,7 @@ describe('moon phase painter', () => {
     [0.75, false, [`${MOON_LIGHT}:disc r=10`, `${MOON_DARK}:half right`, `${MOON_LIGHT}:ellipse 5.00x10`], 'rgba(255, 255, 255, ' + 20 / 255 + ') 0.5'],
   ])('fraction %f waxing %s draws the right shapes', (f, waxing, expected, ring) => {
     const { fills, strokes } = paint(f, waxing);
-    const body = fills.filter((x) => x.filter === 'none');
+    const body = fills.filter((x) => typeof x.style === 'string');
     expect(body[0]).toMatchObject({ style: MOON_DARK, shapes: ['disc r=10'] });
     expect(body.slice(1).map((x) => `${x.style}:${x.shapes.join(',')}`)).toEqual(expected);
     expect(strokes.map((s) => `${s.style} ${s.width}`)).toEqual(ring ? [ring] : []);

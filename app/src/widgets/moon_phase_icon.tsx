@@ -56,12 +56,20 @@ export function paintMoonPhase(ctx: CanvasRenderingContext2D, size: { width: num
 
   ctx.save();
   if (f > 0.3) {
-    ctx.save();
-    ctx.filter = 'blur(3px)';
-    disc(R + 1);
-    ctx.fillStyle = withAlpha(input.light, Math.round(f * 80));
+    // The glow: a disc of R + 1 blurred by 3 px, drawn as one radial gradient;
+    // a canvas blur filter costs milliseconds per icon where GL is software.
+    const glow = withAlpha(input.light, Math.round(f * 80));
+    const r = R + 1;
+    const sigma = 3;
+    const outer = r + 2 * sigma;
+    const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, outer);
+    g.addColorStop(0, glow);
+    g.addColorStop((r - sigma) / outer, glow);
+    g.addColorStop(r / outer, withAlpha(input.light, Math.round(f * 40)));
+    g.addColorStop(1, withAlpha(input.light, 0));
+    disc(outer);
+    ctx.fillStyle = g;
     ctx.fill();
-    ctx.restore();
   }
   disc(R);
   ctx.fillStyle = input.dark;

@@ -20,6 +20,8 @@ import type { HubState } from './map_hub';
 import { webSettingsHelp } from './settings_help';
 import { cameraZoom, moveCamera } from './zoom_scale';
 import { hiddenByOverlay, unbuiltOverlays } from './overlays';
+import { whenIdle } from '../../platform/font_warmup';
+import { warmForecastWorker } from '../../providers/forecast_provider';
 
 // Screens of later work: their controls say they are coming instead of opening.
 const NOT_YET = unbuiltOverlays();
@@ -58,6 +60,9 @@ export function MapScreen() {
       live = false;
     };
   }, []);
+
+  // The forecast worker's chunk loads while the phone idles after the first frame, before the first tap rather than on it.
+  useEffect(() => whenIdle(() => void warmForecastWorker().then((runs) => runs && performance.mark('velmora:forecast-worker-ready'))), []);
 
   // _buildMap: the map view, created once for the life of the screen. The
   // page's entry has usually started it already; it moves in here before the

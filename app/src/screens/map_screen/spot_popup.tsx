@@ -1,6 +1,6 @@
 // The popup that rises for the selected place: name and actions, its Bortle
 // line and the seven-day outlook, one row per day.
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiChartLine, mdiClose, mdiHeart, mdiHeartOutline, mdiShareVariant } from '@mdi/js';
 import type { DarkSpot } from '../../data/dark_spot';
@@ -16,6 +16,7 @@ import { _DayRow } from './day_row';
 import { visibleDays } from './day_format';
 import { cachedNote } from './cached_note';
 import { LoadError } from '../../widgets/load_error';
+import { yieldToMain } from '../../platform/yield_task';
 
 export interface SpotPopupProps {
   spot: DarkSpot;
@@ -80,6 +81,34 @@ function BortleLineView({ spot, forecast, onOpenHistory, onOpenInMaps }: Pick<Sp
   );
 }
 
+/**
+ * The rows, added one per task after the first, so a slow phone draws the
+ * first day at once and never holds its main thread for the whole week; a
+ * new point (a new key) starts over, late fills of the same point do not.
+ */
+function DayRows({
+  days,
+  onOpenForecast,
+  onOpenAt,
+  now,
+  horizonPending,
+}: Pick<SpotPopupProps, 'onOpenForecast' | 'onOpenAt' | 'now'> & { days: DayForecast[]; horizonPending: boolean }) {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown >= days.length) return;
+    let live = true;
+    void yieldToMain().then(() => live && setShown((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [shown, days.length]);
+  return days
+    .slice(0, shown)
+    .map((d, i) => (
+      <_DayRow key={d.date.getTime()} day={d} index={i} onTap={() => onOpenForecast(d)} onHour={onOpenAt} now={now} horizonPending={horizonPending} />
+    ));
+}
+
 function DaysBody({
   spot,
   forecast,
@@ -121,17 +150,7 @@ function DaysBody({
             Đang kiểm tra chân trời bình minh, hoàng hôn…
           </div>
         )}
-        {days.map((d, i) => (
-          <_DayRow
-            key={d.date.getTime()}
-            day={d}
-            index={i}
-            onTap={() => onOpenForecast(d)}
-            onHour={onOpenAt}
-            now={now}
-            horizonPending={forecast.horizonPending}
-          />
-        ))}
+        <DayRows key={`${forecast.lat},${forecast.lng}`} days={days} onOpenForecast={onOpenForecast} onOpenAt={onOpenAt} now={now} horizonPending={forecast.horizonPending} />
       </div>
     );
   }
