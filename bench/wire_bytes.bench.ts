@@ -32,19 +32,36 @@ interface TapTiming {
   toRows: number;
   longTasks: number[];
   longFrames: number[];
+  /** Main-thread time from the tap to the rows (CDP Performance.getMetrics), ms. */
+  taskMs: number;
+  scriptMs: number;
+  /** JSON.parse of the tap's weather body in the page, same CPU rate, ms. */
+  parseMs: number;
 }
 
 // Page source (kept as text so the bench's transpiler adds nothing the page lacks):
-// the tap's touchstart, the first frame with a day row, and the long tasks and
-// long animation frames in between.
+// the tap's touchstart, the first frame with a day row, and every long task and
+// long animation frame with its start, kept to those that start between the two
+// once the rows are in (an entry is reported after its task ends, so filtering
+// on arrival would drop the task that draws the rows).
 const WATCH_TAP = `(() => {
-  const w = window; w.__tap = { start: 0, rows: 0, longTasks: [], longFrames: [] };
+  const w = window; w.__tap = { start: 0, rows: 0, tasks: [], frames: [] };
   addEventListener('touchstart', () => { if (!w.__tap.start) w.__tap.start = performance.now(); }, { capture: true });
-  const seen = (type, into) => { try { new PerformanceObserver((l) => { for (const e of l.getEntries()) if (w.__tap.start && !w.__tap.rows) into.push(e.duration); }).observe({ type }); } catch {} };
-  seen('longtask', w.__tap.longTasks);
-  seen('long-animation-frame', w.__tap.longFrames);
+  const seen = (type, into) => { try { new PerformanceObserver((l) => { for (const e of l.getEntries()) into.push([e.startTime, e.duration, e.scripts ? { scripts: e.scripts.map((x) => [x.invoker, Math.round(x.duration), x.sourceFunctionName]).filter((x) => x[1] > 5), styleLayout: Math.round(e.startTime + e.duration - (e.styleAndLayoutStart || e.startTime + e.duration)), render: Math.round(e.startTime + e.duration - (e.renderStart || e.startTime + e.duration)) } : null]); }).observe({ type }); } catch {} };
+  seen('longtask', w.__tap.tasks);
+  seen('long-animation-frame', w.__tap.frames);
   const look = () => { if (w.__tap.start && document.querySelector('[data-testid="spot-popup"] [data-testid="day-row"]')) w.__tap.rows = performance.now(); else requestAnimationFrame(look); };
   requestAnimationFrame(look);
+})()`;
+
+// The baseline of the app's own work, in the page at the same CPU rate: JSON.parse of the weather body the tap fetched.
+const PARSE_BASELINE = `(async () => {
+  const url = performance.getEntriesByType('resource').map((e) => e.name).find((n) => n.includes('/v1/forecast?') && n.includes('minutely_15'));
+  const text = await (await fetch(url, { cache: 'no-store' })).text();
+  // Many parses per sample: a throttled thread runs in slices, and one short parse can fit inside one.
+  const times = [];
+  for (let i = 0; i < 5; i++) { const t0 = performance.now(); for (let j = 0; j < 20; j++) JSON.parse(text); times.push((performance.now() - t0) / 20); }
+  return times.sort((a, b) => a - b)[2];
 })()`;
 
 async function measure(baseUrl: string, { identity = false, link = false, cpu = 1 }: Options): Promise<{ visit: Tally; tap: Tally; timing: TapTiming }> {
@@ -69,18 +86,47 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
     await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
     await settle(page);
     await page.waitForFunction(() => performance.getEntriesByName('velmora:fonts-warm').length > 0, null, { timeout: 30_000 });
+    // The forecast worker loads while the map idles, before any tap.
+    await page.waitForFunction(() => performance.getEntriesByName('velmora:forecast-worker-ready').length > 0, null, { timeout: 30_000 });
     const visit = t.read();
     await centreOn(page, TA_XUA_AT.lat - 0.6, TA_XUA_AT.lng, 8);
     await settle(page);
     if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.evaluate(WATCH_TAP);
+    await cdp.send('Performance.enable');
+    const metric = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const get = (n: string) => (metrics.find((m) => m.name === n)?.value ?? 0) * 1000;
+      return { task: get('TaskDuration'), script: get('ScriptDuration') };
+    };
     t.reset();
+    const m0 = await metric();
     await page.getByRole('button', { name: TA_XUA, exact: true }).tap();
-    await page.getByTestId('spot-popup').getByTestId('day-row').first().waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => (window as unknown as { __tap: { rows: number } }).__tap.rows > 0, null, { timeout: 10_000 });
-    const tap = (await page.evaluate('window.__tap')) as { start: number; rows: number; longTasks: number[]; longFrames: number[] };
-    await t.quiet(1000); // the horizon check and late fills
-    return { visit, tap: t.read(), timing: { toRows: tap.rows - tap.start, longTasks: tap.longTasks, longFrames: tap.longFrames } };
+    await page.waitForFunction(() => (window as unknown as { __tap: { rows: number } }).__tap.rows > 0, null, { timeout: 60_000, polling: 16 });
+    const m1 = await metric();
+    await t.quiet(1000); // the horizon check and late fills; the last long entries are reported meanwhile
+    type Entry = [number, number, { scripts: [string, number, string][]; styleLayout: number; render: number } | null];
+    const tap = (await page.evaluate('window.__tap')) as { start: number; rows: number; tasks: Entry[]; frames: Entry[] };
+    // Where each long frame went: the scripts that ran in it (invoker, ms), then style and layout.
+    const frameNotes = tap.frames
+      .filter(([at]) => at >= tap.start && at < tap.rows)
+      .map(([at, d, x]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms [${x?.scripts.map(([inv, ms]) => `${inv} ${ms}`).join(', ')}; style+layout ${x?.styleLayout}]`);
+    if (process.env.BENCH_DETAIL) console.log(frameNotes.join('\n'));
+    const between = (xs: Entry[]) => xs.filter(([at]) => at >= tap.start && at < tap.rows).map(([, d]) => d);
+    const tapTally = t.read();
+    const parseMs = (await page.evaluate(PARSE_BASELINE)) as number;
+    return {
+      visit,
+      tap: tapTally,
+      timing: {
+        toRows: tap.rows - tap.start,
+        longTasks: between(tap.tasks),
+        longFrames: between(tap.frames),
+        taskMs: m1.task - m0.task,
+        scriptMs: m1.script - m0.script,
+        parseMs,
+      },
+    };
   } finally {
     await browser.close();
   }
@@ -107,6 +153,9 @@ export async function run(): Promise<BenchRow[]> {
       { what: 'spot tap on 4G at 4× CPU: tap to day rows', value: slowPhone.timing.toRows, unit: 'ms' },
       { what: 'spot tap on 4G at 4× CPU: long tasks, tap to day rows', value: slowPhone.timing.longTasks.length, unit: '', note: `longest ${longest(slowPhone.timing.longTasks).toFixed(0)} ms (aim: none over 50 ms)` },
       { what: 'spot tap on 4G at 4× CPU: long animation frames', value: slowPhone.timing.longFrames.length, unit: '', note: `longest ${longest(slowPhone.timing.longFrames).toFixed(0)} ms` },
+      { what: 'spot tap on 4G at 4× CPU: main-thread task time, tap to rows', value: slowPhone.timing.taskMs, unit: 'ms', note: `script ${slowPhone.timing.scriptMs.toFixed(0)} ms (CDP Performance.getMetrics)` },
+      { what: 'spot tap at 4× CPU: JSON.parse of its weather body (baseline)', value: slowPhone.timing.parseMs, unit: 'ms', note: 'in the page, same run, median of 5 × 20' },
+      { what: 'spot tap at 4× CPU: main-thread script time / JSON.parse', value: slowPhone.timing.scriptMs / slowPhone.timing.parseMs, unit: '×', note: 'map frames and the popup included' },
       { what: 'first visit, down, uncompressed (baseline)', value: kb(plain.visit.down), unit: 'KiB', note: `${plain.visit.requests} requests; tiles ${kb(plain.visit.tiles).toFixed(0)} KiB apart` },
       { what: 'first visit, down, as served', value: kb(served.visit.down), unit: 'KiB', note: `${(served.visit.down / plain.visit.down).toFixed(2)}× the baseline` },
       { what: 'spot tap, down, uncompressed (baseline)', value: kb(plain.tap.down), unit: 'KiB', note: `${plain.tap.requests} requests, tiles not counted` },
