@@ -29,7 +29,8 @@ it('shows the last forecast of a spot offline with its age, and refreshes it whe
   await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 20_000 });
   await tapPin(page, TA_XUA);
   await expect.poll(() => popup(page).getByTestId('cached-note').textContent(), { timeout: 20_000 }).toMatch(/^Dữ liệu lúc \d\d:\d\d, ngoại tuyến$/);
-  expect(await popup(page).getByTestId('day-row').count()).toBe(7);
+  // The rows follow the note one per task.
+  await expect.poll(() => popup(page).getByTestId('day-row').count()).toBe(7);
   await context.setOffline(false);
   // A fresh load replaces the copy: the rows come back without the note.
   await expect

@@ -64,11 +64,12 @@ export class ForecastNotifier {
       if (shown === null || ticket !== this._latest || this.store.getState() !== shown) return;
       shown = later;
       this.store.setState(later, true);
-      if (!later.horizonPending) this._save(later, lat, lng);
+      this._save(later, lat, lng);
     };
     try {
       next = await this._load(address, bortle, lat, lng, onLater, controller.signal);
-      if (!next.horizonPending) this._save(next, lat, lng);
+      // Kept at once (its colour hours marked unchecked while the check is out), then again as parts fill in.
+      this._save(next, lat, lng);
     } catch (e) {
       // Superseded: the newer load publishes; its cancellation is no failure to report.
       if (controller.signal.aborted) return;
