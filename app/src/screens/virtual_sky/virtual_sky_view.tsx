@@ -18,6 +18,7 @@ import { aimText, type SkyTarget } from './sky_objects.ts';
 import { AimReadout, ArButton, CalibrationBanner, FindButton, InfoCard, Reticle, TargetBanner, WaitingForSensor } from './sky_overlays.tsx';
 import { SkyViewState, TICK_MS } from './sky_view_state.ts';
 import { TimePanel } from './time_panel.tsx';
+import { skyBench } from './sky_bench_hook.ts';
 
 const meshes = new WeakMap<object, MwMesh>();
 /** One mesh per texture for the life of the page. */
@@ -28,24 +29,6 @@ function meshFor(image: ImageBitmap): MwMesh {
     meshes.set(image, m);
   }
   return m;
-}
-
-/**
- * The last draw and recomputation times (ms), for the benchmark:
- * `window.velmoraSky.drawTimes()`, `window.velmoraSky.recomputeTimes()` (each empties its list).
- */
-const drawTimes: number[] = [];
-const recomputeTimes: number[] = [];
-function record(list: number[], ms: number): void {
-  list.push(ms);
-  if (list.length > 2000) list.splice(0, 1000);
-}
-const recordDrawTime = (ms: number) => record(drawTimes, ms);
-if (typeof window !== 'undefined') {
-  (window as unknown as { velmoraSky: object }).velmoraSky = {
-    drawTimes: () => drawTimes.splice(0),
-    recomputeTimes: () => recomputeTimes.splice(0),
-  };
 }
 
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
@@ -79,7 +62,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
   const uiKey = useRef('');
   const [state] = useState(() => {
     const st = new SkyViewState(lat, lng, dirty.mark);
-    st.onRecomputed = (ms) => record(recomputeTimes, ms);
+    st.onRecomputed = (ms) => skyBench.recomputed(ms);
     return st;
   });
   const s = state;
@@ -206,6 +189,8 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       mwTexture,
     });
     if (!mwDrawn && layer) layer.clear(width, height, dpr);
+    // A one-pixel read makes the canvas rasterise now rather than at paint time.
+    if (skyBench.raster) ctx.getImageData(0, 0, 1, 1);
 
     // The Moon's icon follows the projection without a React render.
     const m = moonEl.current;
@@ -250,7 +235,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       if (!dirty.take()) return;
       const t0 = performance.now();
       draw.current();
-      recordDrawTime(performance.now() - t0);
+      skyBench.drawn(performance.now() - t0);
     };
     raf = requestAnimationFrame(frame);
     return () => cancelAnimationFrame(raf);
@@ -372,7 +357,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
         onPointerUp={onUp}
         onPointerCancel={onCancel}
       >
-        <canvas ref={glCanvas} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+        <canvas ref={glCanvas} data-testid="sky-mw" aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
         <canvas ref={canvas} data-testid="sky-canvas" aria-label="Bầu trời" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
         <div ref={moonEl} data-testid="sky-moon" style={{ position: 'absolute', left: 0, top: 0, display: 'none', pointerEvents: 'none' }}>
           <MoonPhaseIcon pct={sky.moonPct} waxing={sky.waxing} size={moonSize} />
