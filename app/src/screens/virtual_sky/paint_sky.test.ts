@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SkyProjection } from '../../core/sky_projection.ts';
-import { guidanceVector, starLook } from './paint_sky.ts';
+import { guidanceVector } from './paint_sky.ts';
+import { starLook } from './star_batches.ts';
 
 describe('star look', () => {
   it.each([

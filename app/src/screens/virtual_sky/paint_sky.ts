@@ -1,17 +1,20 @@
 // One frame of the virtual sky on a 2-D canvas, from the frame's projection and
 // the latest snapshot. No astronomy here: only projections and drawing.
 //
-// Blurs are drawn as soft shapes (radial gradients for discs, a few widening
-// strokes of falling opacity for lines): a canvas blur filter costs a full-layer
-// pass per shape, far beyond a phone's frame budget.
-import { fontStack } from '../../core/theme.ts';
-import { rgba, softDisc } from '../../widgets/soft_disc.ts';
+// Blurs are drawn as soft shapes (radial gradients for discs, copied from a
+// cache; a few widening strokes of falling opacity for lines, on a layer of half
+// the resolution): a canvas blur filter costs a full-layer pass per shape, far
+// beyond a phone's frame budget. Faint stars are filled group by group, one path
+// per colour and brightness step.
+import { rgba } from '../../widgets/soft_disc.ts';
 import type { SkyProjection, Size } from '../../core/sky_projection.ts';
 import type { StarCatalog } from '../../data/star_catalog.ts';
-import { clamp } from '../../data/json_fields.ts';
 import { dsoCatalog } from '../../data/dso_catalog.ts';
 import type { SkyData } from './sky_data.ts';
 import { PLANETS } from './sky_objects.ts';
+import { _label, drawGlow, drawLabel } from './sky_sprites.ts';
+import { paintHorizonBands, softStroke, type Rows } from './horizon_bands.ts';
+import { starBatches, starLook } from './star_batches.ts';
 
 export interface SkyPaintInput {
   projection: SkyProjection | null;
@@ -31,76 +34,8 @@ export interface SkyPaintInput {
 }
 
 
-// ------------------------------------------------------------------ labels
-
-interface Label {
-  canvas: HTMLCanvasElement | OffscreenCanvas;
-  /** Text box in CSS pixels, and the pad around it for the shadow. */
-  width: number;
-  height: number;
-  pad: number;
-}
-
-const LABEL_PAD = 6;
-const _labelCache = new Map<string, Label>();
-
-function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  return c;
-}
-
-/** A label laid out once per text; later requests get the first one's colour and size. */
-export function _label(text: string, color: string, weight: number, size: number, dpr: number): Label {
-  const hit = _labelCache.get(text);
-  if (hit) return hit;
-  const font = `${weight} ${size}px ${fontStack}`;
-  const measure = makeCanvas(1, 1).getContext('2d') as CanvasRenderingContext2D;
-  measure.font = font;
-  const width = Math.ceil(measure.measureText(text).width);
-  const height = Math.ceil(size * 1.3);
-  const scale = Math.max(1, Math.min(3, dpr));
-  const canvas = makeCanvas(Math.ceil((width + LABEL_PAD * 2) * scale), Math.ceil((height + LABEL_PAD * 2) * scale));
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-  ctx.scale(scale, scale);
-  ctx.font = font;
-  ctx.textBaseline = 'middle';
-  ctx.fillStyle = color;
-  ctx.shadowColor = '#000000';
-  ctx.shadowBlur = 3;
-  ctx.fillText(text, LABEL_PAD, LABEL_PAD + height / 2);
-  const label = { canvas, width, height, pad: LABEL_PAD };
-  _labelCache.set(text, label);
-  return label;
-}
-
-/** Draws a label with its text box's top-left at (x, y). */
-function drawLabel(ctx: CanvasRenderingContext2D, l: Label, x: number, y: number, alpha: number): void {
-  ctx.globalAlpha = alpha / 255;
-  ctx.drawImage(l.canvas, x - l.pad, y - l.pad, l.width + l.pad * 2, l.height + l.pad * 2);
-  ctx.globalAlpha = 1;
-}
-
 // ------------------------------------------------------------------ soft shapes
 
-
-const SOFT_PASSES = 6;
-
-/**
- * A stroke of width w blurred by sigma: passes narrowing from w + 4σ to w − 2σ,
- * each with a share of the opacity, so the edges ramp as a blur's do.
- */
-function softStroke(ctx: CanvasRenderingContext2D, path: Path2D, hex: string, alpha: number, w: number, sigma: number): void {
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.strokeStyle = rgba(hex, alpha / SOFT_PASSES);
-  for (let k = 0; k < SOFT_PASSES; k++) {
-    ctx.lineWidth = Math.max(0.5, w + 4 * sigma - (6 * sigma * k) / (SOFT_PASSES - 1));
-    ctx.stroke(path);
-  }
-}
 
 function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fill: string): void {
   ctx.fillStyle = fill;
@@ -120,6 +55,8 @@ function ring(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, st
 // ------------------------------------------------------------------ layers
 
 const scratch = { x: 0, y: 0 };
+const RAD = Math.PI / 180;
+const TAU = Math.PI * 2;
 
 function paintBackground(ctx: CanvasRenderingContext2D, size: Size, ar: boolean): void {
   if (ar) {
@@ -142,24 +79,37 @@ function paintMilkyWayBand(ctx: CanvasRenderingContext2D, p: SkyProjection, data
   if (data.mw.length === 0) return;
   const w = Math.max(22, p.focal * 0.07);
   ctx.globalCompositeOperation = 'lighter';
-  let prev: { x: number; y: number; bright: number } | null = null;
+  let have = false;
+  let px = 0, py = 0, pb = 0;
   for (const pt of data.mw) {
-    const q = pt.alt > -3 ? p.project(pt.alt, pt.az, 220) : null;
-    if (!q) {
-      prev = null;
-      continue;
+    const ok = pt.alt > -3 && p.projectVecInto(...dirOf(pt.alt, pt.az), 220, scratch);
+    if (ok) {
+      if (have) {
+        const e = (pb + pt.bright) / 2;
+        const seg = new Path2D();
+        seg.moveTo(px, py);
+        seg.lineTo(scratch.x, scratch.y);
+        softStroke(ctx, seg, '#6E7CC8', Math.round(e * 30 + 14), w * (e + 1.1), w * 0.7);
+        softStroke(ctx, seg, '#CBD3F5', Math.round(e * 30 + 10), 0.4 * w * (e + 0.6), w * 0.3);
+      }
+      px = scratch.x;
+      py = scratch.y;
+      pb = pt.bright;
     }
-    if (prev) {
-      const e = (prev.bright + pt.bright) / 2;
-      const seg = new Path2D();
-      seg.moveTo(prev.x, prev.y);
-      seg.lineTo(q.x, q.y);
-      softStroke(ctx, seg, '#6E7CC8', Math.round(e * 30 + 14), w * (e + 1.1), w * 0.7);
-      softStroke(ctx, seg, '#CBD3F5', Math.round(e * 30 + 10), 0.4 * w * (e + 0.6), w * 0.3);
-    }
-    prev = { x: q.x, y: q.y, bright: pt.bright };
+    have = ok;
   }
   ctx.globalCompositeOperation = 'source-over';
+}
+
+const dir3: [number, number, number] = [0, 0, 0];
+/** Horizon-frame unit vector of (alt, az) into a shared triple. */
+function dirOf(alt: number, az: number): [number, number, number] {
+  const a = alt * RAD, z = az * RAD;
+  const c = Math.cos(a);
+  dir3[0] = c * Math.sin(z);
+  dir3[1] = c * Math.cos(z);
+  dir3[2] = Math.sin(a);
+  return dir3;
 }
 
 function paintConstellations(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData): void {
@@ -179,35 +129,54 @@ function paintConstellations(ctx: CanvasRenderingContext2D, p: SkyProjection, da
   }
   ctx.strokeStyle = rgba('#8FA4E0', 48);
   ctx.lineWidth = 1;
+  ctx.lineCap = 'butt';
+  ctx.lineJoin = 'miter';
   ctx.stroke();
 }
 
-/** Radius and opacity of a star of magnitude `mag` at field of view `fov`. */
-export function starLook(mag: number, fov: number): { d: number; r: number; alpha: number; k: number } {
-  const k = clamp(65 / fov, 0.7, 2.2);
-  const d = clamp(6 - mag, 0, 6.5);
-  return { d, k, r: (0.5 * d + 0.6) * k, alpha: Math.trunc(clamp(38 * d + 55, 55, 255)) };
-}
-
-function paintStars(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, catalog: StarCatalog | null): void {
+function paintStars(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, catalog: StarCatalog | null, dpr: number): void {
   const hz = data.starsHz;
   if (!catalog || !hz) return;
+  const b = starBatches(catalog);
+  const k = starLook(0, p.fov).k;
+  let start = 0;
+  for (let g = 0; g < b.groupEnd.length; g++) {
+    const end = b.groupEnd[g];
+    const r = (0.5 * b.groupD[g] + 0.6) * k;
+    // Under three device pixels across a disc is a dot: a square of the same area fills far faster.
+    const dot = 2 * r * dpr < 3;
+    const half = (r * Math.sqrt(Math.PI)) / 2;
+    let any = false;
+    ctx.beginPath();
+    for (let j = start; j < end; j++) {
+      const i = b.order[j];
+      const up = hz[i * 3 + 2];
+      if (up < -0.02 || !p.projectVecInto(hz[i * 3], hz[i * 3 + 1], up, 20, scratch)) continue;
+      if (dot) {
+        ctx.rect(scratch.x - half, scratch.y - half, 2 * half, 2 * half);
+      } else {
+        ctx.moveTo(scratch.x + r, scratch.y);
+        ctx.arc(scratch.x, scratch.y, r, 0, TAU);
+      }
+      any = true;
+    }
+    if (any) {
+      ctx.fillStyle = b.groupFill[g];
+      ctx.fill();
+    }
+    start = end;
+  }
   const stars = catalog.stars;
-  for (let i = 0; i < stars.length; i++) {
+  for (let j = 0; j < b.bright.length; j++) {
+    const i = b.bright[j];
     const up = hz[i * 3 + 2];
     if (up < -0.02 || !p.projectVecInto(hz[i * 3], hz[i * 3 + 1], up, 20, scratch)) continue;
     const s = stars[i];
-    const { d, r, alpha } = starLook(s.mag, p.fov);
+    const { r } = starLook(s.mag, p.fov);
     const { x, y } = scratch;
-    if (d >= 4.2) {
-      ctx.globalCompositeOperation = 'lighter';
-      softDisc(ctx, x, y, 3 * r, 5, s.color, 110);
-      ctx.globalCompositeOperation = 'source-over';
-      disc(ctx, x, y, r, s.color);
-      disc(ctx, x, y, r / 2, '#FFFFFF');
-    } else {
-      disc(ctx, x, y, r, rgba(s.color, alpha));
-    }
+    drawGlow(ctx, x, y, 3 * r, 5, s.color, 110, dpr);
+    disc(ctx, x, y, r, s.color);
+    disc(ctx, x, y, r / 2, '#FFFFFF');
   }
 }
 
@@ -215,13 +184,13 @@ function paintDso(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData
   const n = Math.min(15, data.dso.length);
   for (let i = 0; i < n; i++) {
     const o = data.dso[i];
-    const q = o.alt > 0 ? p.project(o.alt, o.az, 120) : null;
-    if (!q) continue;
+    if (!(o.alt > 0 && p.projectVecInto(...dirOf(o.alt, o.az), 120, scratch))) continue;
+    const { x, y } = scratch;
     const entry = dsoCatalog[i];
-    ring(ctx, q.x, q.y, 7, rgba(entry.color, 70), 1.4);
-    disc(ctx, q.x, q.y, 2, entry.color);
+    ring(ctx, x, y, 7, rgba(entry.color, 70), 1.4);
+    disc(ctx, x, y, 2, entry.color);
     const l = _label(entry.name, entry.color, 600, 10, dpr);
-    drawLabel(ctx, l, q.x + 10, q.y - l.height / 2, 220);
+    drawLabel(ctx, l, x + 10, y - l.height / 2, 220, dpr);
   }
 }
 
@@ -229,52 +198,67 @@ function paintPlanets(ctx: CanvasRenderingContext2D, p: SkyProjection, data: Sky
   const n = Math.min(5, data.planets.length);
   for (let i = 0; i < n; i++) {
     const o = data.planets[i];
-    const q = o.alt > 0 ? p.project(o.alt, o.az, 120) : null;
-    if (!q) continue;
+    if (!(o.alt > 0 && p.projectVecInto(...dirOf(o.alt, o.az), 120, scratch))) continue;
+    const { x, y } = scratch;
     const { name, color } = PLANETS[i];
-    ctx.globalCompositeOperation = 'lighter';
-    softDisc(ctx, q.x, q.y, 11, 6, color, 90);
-    ctx.globalCompositeOperation = 'source-over';
-    disc(ctx, q.x, q.y, 3.4, color);
-    disc(ctx, q.x, q.y, 1.6, rgba('#FFFFFF', 220));
+    drawGlow(ctx, x, y, 11, 6, color, 90, dpr);
+    disc(ctx, x, y, 3.4, color);
+    disc(ctx, x, y, 1.6, rgba('#FFFFFF', 220));
     const l = _label(name, color, 700, 11, dpr);
-    drawLabel(ctx, l, q.x + 8, q.y - l.height / 2, 255);
+    drawLabel(ctx, l, x + 8, y - l.height / 2, 255, dpr);
   }
 }
 
-function paintSun(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData): void {
-  const q = data.sunAlt > -2 ? p.project(data.sunAlt, data.sunAz) : null;
-  if (!q) return;
-  ctx.globalCompositeOperation = 'lighter';
-  softDisc(ctx, q.x, q.y, 30, 16, '#FBBF24', 90);
-  ctx.globalCompositeOperation = 'source-over';
-  disc(ctx, q.x, q.y, 12, '#FBBF24');
-  disc(ctx, q.x, q.y, 7, '#FFFBEA');
+function paintSun(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, dpr: number): void {
+  if (!(data.sunAlt > -2 && p.projectVecInto(...dirOf(data.sunAlt, data.sunAz), 120, scratch))) return;
+  const { x, y } = scratch;
+  drawGlow(ctx, x, y, 30, 16, '#FBBF24', 90, dpr);
+  disc(ctx, x, y, 12, '#FBBF24');
+  disc(ctx, x, y, 7, '#FFFBEA');
 }
 
-/** The altitude circle at `alt`, broken where points are not projected. */
-export function _altPath(p: SkyProjection, alt: number, margin = 120): Path2D {
+const AZ_SIN = Float64Array.from({ length: 181 }, (_, k) => Math.sin(2 * k * RAD));
+const AZ_COS = Float64Array.from({ length: 181 }, (_, k) => Math.cos(2 * k * RAD));
+
+/**
+ * The altitude circle at `alt`, broken where points are not projected; `rows`,
+ * when given, receives the rows its points span.
+ */
+export function _altPath(p: SkyProjection, alt: number, margin = 120, rows?: Rows): Path2D {
   const path = new Path2D();
+  const ca = Math.cos(alt * RAD), sa = Math.sin(alt * RAD);
   let have = false;
-  for (let az = 0; az <= 360; az += 2) {
-    const q = p.project(alt, az, margin);
-    if (q) {
-      if (have) path.lineTo(q.x, q.y);
-      else path.moveTo(q.x, q.y);
+  let top = Infinity, bottom = -Infinity;
+  for (let k = 0; k <= 180; k++) {
+    const ok = p.projectVecInto(ca * AZ_SIN[k], ca * AZ_COS[k], sa, margin, scratch);
+    if (ok) {
+      if (have) path.lineTo(scratch.x, scratch.y);
+      else path.moveTo(scratch.x, scratch.y);
+      if (scratch.y < top) top = scratch.y;
+      if (scratch.y > bottom) bottom = scratch.y;
     }
-    have = q !== null;
+    have = ok;
+  }
+  if (rows) {
+    rows.top = top;
+    rows.bottom = bottom;
   }
   return path;
 }
 
-function paintAtmosphere(ctx: CanvasRenderingContext2D, p: SkyProjection, ar: boolean): void {
+function paintAtmosphere(ctx: CanvasRenderingContext2D, p: SkyProjection, ar: boolean, dpr: number): void {
   if (!ar) {
-    const w1 = Math.max(40, p.focal * 0.12);
-    softStroke(ctx, _altPath(p, -3, 260), '#05070D', 210, w1, w1 / 2);
-    const w2 = Math.max(26, p.focal * 0.08);
-    ctx.globalCompositeOperation = 'lighter';
-    softStroke(ctx, _altPath(p, 2, 260), '#26344F', 120, w2, 0.6 * w2);
-    ctx.globalCompositeOperation = 'source-over';
+    // Level (planetarium mode): the bands come from their copy.
+    if (Math.abs(p.right.z) < 1e-9) {
+      paintHorizonBands(ctx, p, dpr, _altPath);
+    } else {
+      const w1 = Math.max(40, p.focal * 0.12);
+      softStroke(ctx, _altPath(p, -3, 260), '#05070D', 210, w1, w1 / 2);
+      const w2 = Math.max(26, p.focal * 0.08);
+      ctx.globalCompositeOperation = 'lighter';
+      softStroke(ctx, _altPath(p, 2, 260), '#26344F', 120, w2, 0.6 * w2);
+      ctx.globalCompositeOperation = 'source-over';
+    }
   }
   ctx.strokeStyle = rgba('#9FB4D8', 120);
   ctx.lineWidth = 1.2;
@@ -294,11 +278,10 @@ const CARDINALS: readonly [number, string][] = [
 
 function paintCardinals(ctx: CanvasRenderingContext2D, p: SkyProjection, dpr: number): void {
   for (const [az, text] of CARDINALS) {
-    const q = p.project(0, az);
-    if (!q) continue;
+    if (!p.projectVecInto(...dirOf(0, az), 120, scratch)) continue;
     const one = text.length === 1;
     const l = _label(text, '#FFFFFF', 800, one ? 16 : 11, dpr);
-    drawLabel(ctx, l, q.x - l.width / 2, q.y - l.height / 2, one ? 230 : 130);
+    drawLabel(ctx, l, scratch.x - l.width / 2, scratch.y - l.height / 2, one ? 230 : 130, dpr);
   }
 }
 
@@ -313,7 +296,7 @@ function paintStarLabels(ctx: CanvasRenderingContext2D, p: SkyProjection, data: 
     const up = hz[i * 3 + 2];
     if (up < 0 || !p.projectVecInto(hz[i * 3], hz[i * 3 + 1], up, 0, scratch)) continue;
     if (Math.hypot(scratch.x - p.cx, scratch.y - p.cy) > limit) continue;
-    drawLabel(ctx, _label(s.name, s.color, 600, 10.5, dpr), scratch.x + 6, scratch.y + 4, 210);
+    drawLabel(ctx, _label(s.name, s.color, 600, 10.5, dpr), scratch.x + 6, scratch.y + 4, 210, dpr);
   }
 }
 
@@ -379,11 +362,11 @@ export function paintSky(ctx: CanvasRenderingContext2D, size: Size, input: SkyPa
   const drewTexture = input.mwTexture ? input.mwTexture(p) : false;
   if (!drewTexture) paintMilkyWayBand(ctx, p, input.data);
   paintConstellations(ctx, p, input.data);
-  paintStars(ctx, p, input.data, input.catalog);
+  paintStars(ctx, p, input.data, input.catalog, dpr);
   paintDso(ctx, p, input.data, dpr);
   paintPlanets(ctx, p, input.data, dpr);
-  paintSun(ctx, p, input.data);
-  paintAtmosphere(ctx, p, input.ar);
+  paintSun(ctx, p, input.data, dpr);
+  paintAtmosphere(ctx, p, input.ar, dpr);
   paintAltGrid(ctx, p);
   paintCardinals(ctx, p, dpr);
   paintStarLabels(ctx, p, input.data, input.catalog, dpr);

@@ -1,0 +1,108 @@
+// What the sky painter draws once and copies every frame: labels laid out once
+// per text and glow discs per colour and size.
+//
+// Every one of these canvases is drawn by the CPU, like the sky canvas: a
+// GPU-backed source drawn onto a CPU canvas moves that canvas to the GPU for
+// good, and each later frame then waits on the GPU to read it back.
+import { fontStack } from '../../core/theme.ts';
+import { softDisc } from '../../widgets/soft_disc.ts';
+
+type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+export function cpuCanvas(w: number, h: number): { canvas: AnyCanvas; ctx: CanvasRenderingContext2D } {
+  const canvas: AnyCanvas =
+    typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : Object.assign(document.createElement('canvas'), { width: w, height: h });
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+  return { canvas, ctx };
+}
+
+/** Device pixels of the copies: the screen's own up to 3. */
+const copyScale = (dpr: number) => Math.max(1, Math.min(3, dpr));
+
+// ------------------------------------------------------------------ labels
+
+export interface Label {
+  canvas: AnyCanvas;
+  /** Text box in CSS pixels, and the pad around it for the shadow. */
+  width: number;
+  height: number;
+  pad: number;
+}
+
+const LABEL_PAD = 6;
+const _labelCache = new Map<string, Label>();
+let _measure: CanvasRenderingContext2D | null = null;
+
+/** A label laid out once per text; later requests get the first one's colour and size. */
+export function _label(text: string, color: string, weight: number, size: number, dpr: number): Label {
+  const hit = _labelCache.get(text);
+  if (hit) return hit;
+  const font = `${weight} ${size}px ${fontStack}`;
+  _measure ??= cpuCanvas(1, 1).ctx;
+  _measure.font = font;
+  const width = Math.ceil(_measure.measureText(text).width);
+  const height = Math.ceil(size * 1.3);
+  const scale = copyScale(dpr);
+  const { canvas, ctx } = cpuCanvas(Math.ceil((width + LABEL_PAD * 2) * scale), Math.ceil((height + LABEL_PAD * 2) * scale));
+  ctx.scale(scale, scale);
+  ctx.font = font;
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = color;
+  ctx.shadowColor = '#000000';
+  ctx.shadowBlur = 3;
+  ctx.fillText(text, LABEL_PAD, LABEL_PAD + height / 2);
+  const label = { canvas, width, height, pad: LABEL_PAD };
+  _labelCache.set(text, label);
+  return label;
+}
+
+/**
+ * Draws a label with its text box's top-left at (x, y), snapped to a device
+ * pixel so that the copy is a plain blit: resampling costs a hundred times more.
+ */
+export function drawLabel(ctx: CanvasRenderingContext2D, l: Label, x: number, y: number, alpha: number, dpr: number): void {
+  const sx = Math.round((x - l.pad) * dpr) / dpr;
+  const sy = Math.round((y - l.pad) * dpr) / dpr;
+  ctx.globalAlpha = alpha / 255;
+  ctx.drawImage(l.canvas, sx, sy, l.canvas.width / copyScale(dpr), l.canvas.height / copyScale(dpr));
+  ctx.globalAlpha = 1;
+}
+
+// ------------------------------------------------------------------ glows
+
+interface Glow {
+  canvas: AnyCanvas;
+  /** Half the side in CSS pixels. */
+  half: number;
+}
+
+const _glowCache = new Map<string, Glow>();
+/** Zooming makes new star sizes: forget them all past this many. */
+const GLOW_CACHE_MAX = 96;
+
+/**
+ * Additively draws a disc of radius r blurred by sigma centred on (x, y), from a
+ * copy made once per colour, opacity and size (r to a quarter pixel).
+ */
+export function drawGlow(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, sigma: number, hex: string, alpha: number, dpr: number): void {
+  const rq = Math.max(0.25, Math.round(r * 4) / 4);
+  const key = `${hex}|${alpha}|${rq}|${sigma}|${dpr}`;
+  let g = _glowCache.get(key);
+  if (!g) {
+    if (_glowCache.size >= GLOW_CACHE_MAX) _glowCache.clear();
+    const half = Math.ceil(rq + 2 * sigma + 1);
+    const scale = copyScale(dpr);
+    const side = Math.ceil(2 * half * scale);
+    const c = cpuCanvas(side, side);
+    c.ctx.scale(side / (2 * half), side / (2 * half));
+    softDisc(c.ctx, half, half, rq, sigma, hex, alpha);
+    g = { canvas: c.canvas, half };
+    _glowCache.set(key, g);
+  }
+  const op = ctx.globalCompositeOperation;
+  ctx.globalCompositeOperation = 'lighter';
+  // On whole device pixels, at the copy's own size: a plain blit, no resampling.
+  const scale = copyScale(dpr);
+  ctx.drawImage(g.canvas, Math.round((x - g.half) * dpr) / dpr, Math.round((y - g.half) * dpr) / dpr, g.canvas.width / scale, g.canvas.height / scale);
+  ctx.globalCompositeOperation = op;
+}
