@@ -12,3 +12,9 @@ export async function timeMs(fn: () => Promise<unknown> | unknown): Promise<numb
   await fn();
   return performance.now() - t;
 }
+
+/** The q-quantile by the nearest-rank rule (q = 0.95: the 95th percentile). */
+export function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(s.length * q) - 1))] ?? NaN;
+}
