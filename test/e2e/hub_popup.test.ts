@@ -96,7 +96,7 @@ describe('spot popup', () => {
 
   it('a map tap while the popup shows only closes it; the next one places a named custom point', async () => {
     await tapMap(page, 260, 300);
-    await expect.poll(() => popup(page).count()).toBe(0);
+    await expect.poll(() => popup(page).count(), { timeout: 5_000 }).toBe(0);
     expect(await page.getByText('Đang tải địa chỉ...').count()).toBe(0);
     // A second tap right after the first would be a double tap (zoom in).
     await page.waitForTimeout(600);

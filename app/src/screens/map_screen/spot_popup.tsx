@@ -7,7 +7,7 @@ import type { DarkSpot } from '../../data/dark_spot';
 import type { HourlySlot } from '../../data/forecast_models';
 import type { LpTimeline } from '../../data/lp_client';
 import { groupByDay, type DayForecast, type ForecastState } from '../../providers/forecast_provider';
-import { argb, colors, withAlpha } from '../../core/theme';
+import { argb, colors, MIN_TARGET, withAlpha } from '../../core/theme';
 import { Glass } from '../../widgets/glass';
 import { PressScale } from '../../widgets/press_scale';
 import { RoundIconButton } from '../../widgets/round_icon_button';
@@ -64,7 +64,7 @@ function BortleLineView({ spot, forecast, onOpenHistory, onOpenInMaps }: Pick<Sp
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 18px 8px' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         {history ? (
-          <PressScale onTap={() => onOpenHistory(history)} ariaLabel="Lịch sử ô nhiễm ánh sáng" style={{ minHeight: 44, margin: '-8px 0 -6px', display: 'flex', alignItems: 'center' }}>
+          <PressScale onTap={() => onOpenHistory(history)} ariaLabel="Lịch sử ô nhiễm ánh sáng" style={{ minHeight: MIN_TARGET, margin: '-8px 0 -6px', display: 'flex', alignItems: 'center' }}>
             {text}
           </PressScale>
         ) : (
@@ -72,7 +72,7 @@ function BortleLineView({ spot, forecast, onOpenHistory, onOpenInMaps }: Pick<Sp
         )}
       </div>
       {/* The pill is drawn small; its hit box reaches 44 × 44 around it. */}
-      <PressScale onTap={onOpenInMaps} ariaLabel="Mở trong Google Maps" style={{ flex: '0 0 auto', minWidth: 44, minHeight: 44, margin: '-6px -6px -6px 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <PressScale onTap={onOpenInMaps} ariaLabel="Mở trong Google Maps" style={{ flex: '0 0 auto', minWidth: MIN_TARGET, minHeight: MIN_TARGET, margin: '-6px -6px -6px 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div style={{ background: '#1A73E8', borderRadius: 20, padding: '5px 10px', color: '#fff', fontSize: 11, fontWeight: 700, letterSpacing: 0.4 }}>
           G.MAP
         </div>
