@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { Hono } from 'hono';
 import webpush from 'web-push';
 import { createSim, type SimApp } from '../../devservices/app.ts';
@@ -34,6 +35,8 @@ describe.skipIf(!url)('push store on PostgreSQL', () => {
         base = `http://127.0.0.1:${info.port}`;
         resolve();
       });
+      // Idle sockets are left for the client to close: a server closing one as fetch reuses it resets the request.
+      (server as Server).keepAliveTimeout = 120_000;
     });
     // Both start at once, as a scaled-out service does, each creating the tables.
     instances.push(

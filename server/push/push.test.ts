@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +45,8 @@ beforeAll(async () => {
       base = `http://127.0.0.1:${info.port}`;
       resolve();
     });
+    // Idle sockets are left for the client to close: a server closing one as fetch reuses it resets the request.
+    (server as Server).keepAliveTimeout = 120_000;
   });
 });
 
