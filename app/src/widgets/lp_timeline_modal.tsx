@@ -105,12 +105,15 @@ export function LpTimelineHost() {
 
 function LoadedSheet({ request }: { request: SheetRequest }) {
   const [Sheet, retry] = useRetryableLazy(loadSheet);
+  // A modal layer, as the sheet is: taps on a failed load's retry are its own, not the popup scrim's.
   return (
-    <ErrorBoundary message={LP_SHEET_FAILED} onRetry={retry} aside={<RoundCloseButton onClose={request.done} />}>
-      <Suspense fallback={null}>
-        <Sheet request={request} />
-      </Suspense>
-    </ErrorBoundary>
+    <div className="vm-fill" style={{ zIndex: 200 }} data-modal-layer="">
+      <ErrorBoundary message={LP_SHEET_FAILED} onRetry={retry} aside={<RoundCloseButton onClose={request.done} />}>
+        <Suspense fallback={null}>
+          <Sheet request={request} />
+        </Suspense>
+      </ErrorBoundary>
+    </div>
   );
 }
 
