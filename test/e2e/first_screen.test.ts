@@ -55,4 +55,22 @@ describe('the first screen', () => {
     });
     expect(catalogue.catalogue).toBeLessThan(catalogue.firstScriptEnd);
   });
+
+  it('says so with "Thử lại" when the app behind the first map frame cannot be had, and the retry loads it', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const p = await context.newPage();
+      let gone = true;
+      await context.route(/\/assets\/app_start-[^/]+\.js$/, (r) => (gone ? r.abort('internetdisconnected') : r.continue()));
+      await p.goto(inject('baseUrl'));
+      const alert = p.getByRole('alert');
+      await alert.getByText('Không tải được ứng dụng. Kiểm tra kết nối mạng rồi thử lại.').waitFor({ timeout: 30_000 });
+      expect(await p.evaluate(() => performance.getEntriesByName('velmora:map-first-frame').length)).toBe(1);
+      gone = false;
+      await alert.getByRole('button', { name: 'Thử lại' }).tap();
+      await p.getByRole('button', { name: 'Tìm kiếm', exact: true }).waitFor({ timeout: 30_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });
