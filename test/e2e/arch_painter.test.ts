@@ -151,6 +151,35 @@ function bestMatch(template: number[], region: number[]): number {
   return best;
 }
 
+/** Nonzero winding number of a closed polygon around (x, y), as a canvas fill decides. */
+function winding(x: number, y: number, poly: Array<[number, number]>): number {
+  let w = 0;
+  for (let i = 0; i < poly.length; i++) {
+    const [x0, y0] = poly[i];
+    const [x1, y1] = poly[(i + 1) % poly.length];
+    const side = (x1 - x0) * (y - y0) - (x - x0) * (y1 - y0);
+    if (y0 <= y && y1 > y && side > 0) w++;
+    else if (y0 > y && y1 <= y && side < 0) w--;
+  }
+  return w;
+}
+
+/** Distance from (x, y) to a polyline, closed or open. */
+function distToPolyline(x: number, y: number, pts: Array<[number, number]>, closed: boolean): number {
+  let best = Infinity;
+  const n = closed ? pts.length : pts.length - 1;
+  for (let i = 0; i < n; i++) {
+    const [x0, y0] = pts[i];
+    const [x1, y1] = pts[(i + 1) % pts.length];
+    const dx = x1 - x0;
+    const dy = y1 - y0;
+    const l2 = dx * dx + dy * dy;
+    const t = l2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / l2));
+    best = Math.min(best, Math.hypot(x - x0 - t * dx, y - y0 - t * dy));
+  }
+  return best;
+}
+
 function diff(a: number[], b: number[]): number {
   let s = 0;
   for (let i = 0; i < a.length; i++) s += Math.abs(a[i] - b[i]);
@@ -220,6 +249,53 @@ describe('dome painter', () => {
     // Nothing joins the runs across the part of the day spent below the horizon: only the faint horizon disc.
     expect(Math.max(...across.slice(0, 3))).toBeLessThan(25);
     expect(Math.max(...south.slice(0, 3))).toBeLessThan(25);
+  });
+
+  it('fills each curtain between its path and the horizon under it, whichever way the azimuth runs', async () => {
+    const run = (alt: (f: number) => number, az: (f: number) => number): _AltAz[] =>
+      Array.from({ length: 721 }, (_, i) => (i < 100 || i > 620 ? { alt: -10, az: 0 } : { alt: alt((i - 100) / 520), az: (az((i - 100) / 520) + 360) % 360 }));
+    const cases: Array<[string, readonly _AltAz[]]> = [
+      ['the day path in the south, azimuth rising', arcs.sunArc],
+      ['a path through the north, azimuth falling across 0°', run((f) => 50 * Math.sin(Math.PI * f), (f) => 60 - 120 * f)],
+      ['a path whose azimuth turns back', run((f) => 40 + 25 * Math.sin(Math.PI * f), (f) => 180 + 60 * Math.sin(2 * Math.PI * f))],
+    ];
+    const R = 0.34 * Math.min(W, H);
+    const S = Math.sin((27 * Math.PI) / 180);
+    for (const [name, arc] of cases) {
+      for (const rot of [0, 37, -60]) {
+        const up = arc.filter((p) => p.alt >= 0);
+        const top = up.map((p) => expectedPoint(p.alt, p.az, rot));
+        // The curtain as drawn by hand: through the path, back along the horizon beneath it.
+        const polygon = [...top, ...[...up].reverse().map((p) => expectedPoint(0, p.az, rot))];
+        const xs = polygon.map((q) => q[0]);
+        const ys = polygon.map((q) => q[1]);
+        const box = { x: Math.floor(Math.min(...xs)) - 6, y: Math.floor(Math.min(...ys)) - 6, w: 0, h: 0 };
+        box.w = Math.ceil(Math.max(...xs)) + 6 - box.x;
+        box.h = Math.ceil(Math.max(...ys)) + 6 - box.y;
+        const input = domeInput({ rot, sunArc: arc, sun: DOWN, moonArc: below(), moon: DOWN, dsoArc: below(), dso: DOWN });
+        const [px] = await paintRead(dome, 'Arch', 'paintArch', W, H, input, [box]);
+        const cardinals = [0, 90, 180, 270].map((a) => expectedPoint(0, a, rot));
+        let inside = 0;
+        let outside = 0;
+        const wrong: string[] = [];
+        for (let y = box.y; y < box.y + box.h; y += 4) {
+          for (let x = box.x; x < box.x + box.w; x += 4) {
+            // Away from the glowing line, the curtain's edges and the letters just outside the horizon.
+            if (distToPolyline(x, y, top, false) < 15 || distToPolyline(x, y, polygon, true) < 2) continue;
+            if (cardinals.some(([cx, cy]) => Math.hypot((cx - CX) * 1.1 + CX - x, (cy - CY) * 1.3 + CY - y) < 14)) continue;
+            // …and the horizon's own outline.
+            if (Math.abs(Math.hypot((x - CX) / R, (y - CY) / (R * S)) - 1) * R * S < 2.5) continue;
+            const red = px[((y - box.y) * box.w + (x - box.x)) * 4];
+            const want = winding(x, y, polygon) !== 0;
+            if (want) inside++;
+            else outside++;
+            if (want ? red < 25 : red > 12) wrong.push(`(${x}, ${y}) red ${red}`);
+          }
+        }
+        expect({ name, rot, wrong: wrong.slice(0, 5) }).toEqual({ name, rot, wrong: [] });
+        expect(Math.min(inside, outside)).toBeGreaterThan(20);
+      }
+    }
   });
 
   it('turning the map by 90° carries "B" a quarter turn the same way as the map\'s north', async () => {

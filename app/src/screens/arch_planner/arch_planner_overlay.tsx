@@ -2,7 +2,7 @@
 // the selected spot, the header with the object's position now, the compass
 // badge and the bottom zone. The map underneath keeps every touch.
 import './arch_planner.css';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AstroCalc } from '../../core/astro_calc';
 import type { DarkSpot } from '../../data/dark_spot';
 import type { MapView } from '../map_screen/map_hub';
@@ -10,7 +10,7 @@ import { useForecastState } from '../../providers/forecast_provider';
 import { DomeCanvas, type DomeBodies } from './dome_canvas';
 import { _DsoSheet } from './dso_sheet';
 import { nearestSlot, slotBadges } from './planner_arcs';
-import { _BottomZone, _CompassBadge, _Header } from './planner_chrome';
+import { _BottomZone, _CompassBadge, _Header, compassTurn } from './planner_chrome';
 import { ArchPlannerState } from './planner_state';
 
 export interface ArchPlannerOverlayProps {
@@ -23,27 +23,29 @@ export interface ArchPlannerOverlayProps {
   claimBack?: (handler: () => void) => () => void;
 }
 
-/** The map's rotation in degrees, followed while the planner is shown. */
-function useMapRotation(map: MapView): number {
-  const [rotation, setRotation] = useState(() => map.getBearing());
-  useEffect(() => {
-    const onRotate = () => setRotation(map.getBearing());
-    map.on('rotate', onRotate);
-    map.on('moveend', onRotate);
+/**
+ * The compass badge follows the map's rotation by turning its arrow directly:
+ * a turning map re-renders nothing.
+ */
+function LiveCompassBadge({ map, onTap }: { map: MapView; onTap: () => void }) {
+  const arrow = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const turn = () => {
+      if (arrow.current) arrow.current.style.transform = compassTurn(map.getBearing());
+    };
+    turn();
+    map.on('rotate', turn);
+    map.on('moveend', turn);
     return () => {
-      map.off('rotate', onRotate);
-      map.off('moveend', onRotate);
+      map.off('rotate', turn);
+      map.off('moveend', turn);
     };
   }, [map]);
-  return rotation;
+  return <_CompassBadge rotation={map.getBearing()} onTap={onTap} arrowRef={arrow} />;
 }
 
-/** The compass badge alone follows the rotation, so a turning map does not redraw the whole overlay. */
-function LiveCompassBadge({ map, onTap }: { map: MapView; onTap: () => void }) {
-  return <_CompassBadge rotation={useMapRotation(map)} onTap={onTap} />;
-}
-
-export function ArchPlannerOverlay({ spot, mapController, onClose, onNorth, claimBack }: ArchPlannerOverlayProps) {
+/** Re-renders for its own state and props only, not for every change of the map screen around it. */
+export const ArchPlannerOverlay = memo(function ArchPlannerOverlay({ spot, mapController, onClose, onNorth, claimBack }: ArchPlannerOverlayProps) {
   const { lat, lng } = spot;
   const [state] = useState(() => new ArchPlannerState(lat, lng));
   useEffect(() => {
@@ -99,4 +101,4 @@ export function ArchPlannerOverlay({ spot, mapController, onClose, onNorth, clai
       {sheetAt && <_DsoSheet time={sheetAt} lat={lat} lng={lng} selectedId={dso.id} onPick={(e) => state._selectDso(e)} onDismiss={closeSheet} />}
     </div>
   );
-}
+});

@@ -18,12 +18,12 @@ export function DomeCanvas({ map, lat, lng, bodies }: { map: MapView; lat: numbe
   const ref = useRef<HTMLCanvasElement>(null);
   const latest = useRef(bodies);
   const painted = useRef<ArchPaintInput | null>(null);
-  const paintNow = useRef<() => void>(() => undefined);
+  const paintNow = useRef<(force?: boolean) => void>(() => undefined);
   // The size comes from the resize observer: reading it from the element in a
   // camera event would force a layout in every frame of a pan.
   const size = useRef({ width: 0, height: 0 });
 
-  const paint = () => {
+  const paint = (force = false) => {
     const canvas = ref.current;
     if (!canvas) return;
     const { width, height } = size.current;
@@ -41,7 +41,7 @@ export function DomeCanvas({ map, lat, lng, bodies }: { map: MapView; lat: numbe
     const rot = map.getBearing();
     const prev = painted.current;
     // A camera change fires several events ('move', then 'rotate' or 'zoom'): paint it once.
-    if (prev && prev.cx === spot.x && prev.cy === spot.y && prev.rot === rot && !resized && !bodiesChanged(prev, latest.current)) return;
+    if (!force && prev && prev.cx === spot.x && prev.cy === spot.y && prev.rot === rot && !resized && !bodiesChanged(prev, latest.current)) return;
     const input: ArchPaintInput = { ...latest.current, cx: spot.x, cy: spot.y, rot };
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, width, height);
@@ -67,9 +67,13 @@ export function DomeCanvas({ map, lat, lng, bodies }: { map: MapView; lat: numbe
     if (el) measure(el.clientWidth, el.clientHeight);
     const ro = new ResizeObserver((entries) => measure(entries[0].contentRect.width, entries[0].contentRect.height));
     if (el) ro.observe(el);
+    // The compass letters change face once the app's font arrives.
+    const fontsArrived = () => paintNow.current(true);
+    document.fonts?.addEventListener('loadingdone', fontsArrived);
     return () => {
       for (const e of CAMERA_EVENTS) map.off(e, repaint);
       ro.disconnect();
+      document.fonts?.removeEventListener('loadingdone', fontsArrived);
     };
   }, [map]);
 

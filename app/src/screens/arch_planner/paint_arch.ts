@@ -3,7 +3,11 @@
 // day paths of the Sun, the Moon and the chosen object, their curtains down to
 // the horizon, guide rays, the four compass letters and the three markers.
 // Pure drawing: the view hands in the spot's screen point and the map's bearing.
+// A frame of a pan only moves what was built before: the arcs' paths are built
+// once per map bearing and size, the markers and letters are sprites.
 import { fontStack, withAlpha } from '../../core/theme';
+import { rgba } from '../../widgets/soft_disc';
+import { deviceScale, drawSprite, sprite } from '../../widgets/sprite';
 import type { _AltAz } from './planner_arcs';
 
 export interface ArchPaintInput {
@@ -88,10 +92,10 @@ export function visibleRuns(points: readonly _AltAz[]): Array<[number, number]> 
 function drawHorizonEllipse(ctx: CanvasRenderingContext2D, p: DomeProjection): void {
   ctx.beginPath();
   ctx.ellipse(p.cx, p.cy, p.R, p.R * S_TILT, 0, 0, Math.PI * 2);
-  ctx.fillStyle = withAlpha('#6E82BE', 13);
+  ctx.fillStyle = rgba('#6E82BE', 13);
   ctx.fill();
   ctx.lineWidth = 1;
-  ctx.strokeStyle = withAlpha('#FFFFFF', 45);
+  ctx.strokeStyle = rgba('#FFFFFF', 45);
   ctx.stroke();
 }
 
@@ -115,6 +119,12 @@ interface ArcTerms {
   sinAz: Float64Array;
   cosAz: Float64Array;
   runs: Array<[number, number]>;
+  /**
+   * Per run, its azimuth's travel in degrees from the first sample to the
+   * last when the azimuth only turns one way, else null: such a run's
+   * horizon lies on the horizon ellipse and is drawn as one elliptic arc.
+   */
+  sweeps: Array<number | null>;
 }
 
 const termsCache = new WeakMap<readonly _AltAz[], ArcTerms>();
@@ -130,6 +140,7 @@ function arcTerms(points: readonly _AltAz[]): ArcTerms {
     sinAz: new Float64Array(n),
     cosAz: new Float64Array(n),
     runs: visibleRuns(points),
+    sweeps: [],
   };
   for (let i = 0; i < n; i++) {
     const a = points[i].alt * RAD;
@@ -141,89 +152,139 @@ function arcTerms(points: readonly _AltAz[]): ArcTerms {
     t.north[i] = ca * t.cosAz[i];
     t.up[i] = Math.sin(a);
   }
+  for (const [from, to] of t.runs) t.sweeps.push(oneWaySweep(points, from, to));
   termsCache.set(points, t);
   return t;
 }
 
-function drawDomeArc(ctx: CanvasRenderingContext2D, p: DomeProjection, points: readonly _AltAz[], color: string, style: ArcStyle): void {
-  const t = arcTerms(points);
-  // sin(az − rot) and cos(az − rot) from the cached terms.
-  const cr = Math.cos(p.rot * RAD);
-  const sr = Math.sin(p.rot * RAD);
-  const { cx, cy, R } = p;
-  for (const [from, to] of t.runs) {
-    const n = to - from + 1;
-    if (n < 2) continue;
-    const xs = new Float64Array(n);
-    const ys = new Float64Array(n);
-    for (let j = 0; j < n; j++) {
-      const i = from + j;
-      const e = t.east[i];
-      const no = t.north[i];
-      xs[j] = cx + (e * cr - no * sr) * R;
-      ys[j] = cy - ((no * cr + e * sr) * S_TILT + t.up[i] * C_TILT) * R;
-    }
-
-    // Curtain: down the path, back along the horizon under it.
-    ctx.beginPath();
-    ctx.moveTo(xs[0], ys[0]);
-    for (let j = 1; j < n; j++) ctx.lineTo(xs[j], ys[j]);
-    for (let i = to; i >= from; i--) {
-      const sa = t.sinAz[i];
-      const ca = t.cosAz[i];
-      ctx.lineTo(cx + (sa * cr - ca * sr) * R, cy - (ca * cr + sa * sr) * S_TILT * R);
-    }
-    ctx.closePath();
-    ctx.fillStyle = withAlpha(color, style.fillAlpha);
-    ctx.fill();
-
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    if (style.dashed) {
-      // 2-minute dashes with 2-minute gaps.
-      ctx.beginPath();
-      for (let j = 2; j < n; j += 2) {
-        ctx.moveTo(xs[j - 1], ys[j - 1]);
-        ctx.lineTo(xs[j], ys[j]);
-      }
-      ctx.lineWidth = style.width;
-      ctx.strokeStyle = withAlpha(color, 150);
-      ctx.stroke();
-      continue;
-    }
-    if (style.glow) glowStroke(ctx, xs, ys, color, style.width + 3, 3);
-    ctx.beginPath();
-    ctx.moveTo(xs[0], ys[0]);
-    for (let j = 1; j < n; j++) ctx.lineTo(xs[j], ys[j]);
-    ctx.strokeStyle = color;
-    ctx.lineWidth = style.width;
-    ctx.stroke();
+function oneWaySweep(points: readonly _AltAz[], from: number, to: number): number | null {
+  let sweep = 0;
+  let way = 0;
+  for (let i = from + 1; i <= to; i++) {
+    let d = points[i].az - points[i - 1].az;
+    d -= 360 * Math.round(d / 360);
+    if (d === 0) continue;
+    if (way === 0) way = Math.sign(d);
+    else if (Math.sign(d) !== way) return null;
+    sweep += d;
   }
+  return Math.abs(sweep) < 360 ? sweep : null;
 }
 
 /**
- * A polyline seen only through its Gaussian-blurred shadow: the line itself is
- * drawn far off the canvas and its shadow is thrown back onto the path. Much
+ * An arc's paths for one bearing and dome size, relative to the spot: the
+ * polyline and the curtain of each run, and the dashes. A pan only moves the
+ * spot, so its frames reuse them; a turn or a new size builds them again.
+ */
+interface ArcPaths {
+  rot: number;
+  R: number;
+  lines: Path2D[];
+  curtains: Path2D[];
+  dashes: Path2D | null;
+}
+
+const pathsCache = new WeakMap<readonly _AltAz[], ArcPaths>();
+
+function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boolean): ArcPaths {
+  const known = pathsCache.get(points);
+  if (known && known.rot === rot && known.R === R && (known.dashes !== null) === dashed) return known;
+  const t = arcTerms(points);
+  // sin(az − rot) and cos(az − rot) from the cached terms.
+  const cr = Math.cos(rot * RAD);
+  const sr = Math.sin(rot * RAD);
+  const out: ArcPaths = { rot, R, lines: [], curtains: [], dashes: dashed ? new Path2D() : null };
+  t.runs.forEach(([from, to], run) => {
+    if (to - from < 1) return;
+    // The line and the curtain are built side by side: copying a path costs more.
+    const line = new Path2D();
+    const curtain = new Path2D();
+    let px = 0;
+    let py = 0;
+    for (let i = from; i <= to; i++) {
+      const e = t.east[i];
+      const no = t.north[i];
+      const x = (e * cr - no * sr) * R;
+      const y = -((no * cr + e * sr) * S_TILT + t.up[i] * C_TILT) * R;
+      if (i === from) {
+        line.moveTo(x, y);
+        curtain.moveTo(x, y);
+      } else {
+        line.lineTo(x, y);
+        curtain.lineTo(x, y);
+      }
+      // 2-minute dashes with 2-minute gaps: from sample j − 1 to j for every even j of the run.
+      if (out.dashes && i > from && (i - from) % 2 === 0) {
+        out.dashes.moveTo(px, py);
+        out.dashes.lineTo(x, y);
+      }
+      px = x;
+      py = y;
+    }
+    // Curtain: down the path, back along the horizon under it. The horizon point
+    // of azimuth az is the ellipse's point at the angle az − rot − 90°.
+    const sweep = t.sweeps[run];
+    if (sweep !== null) {
+      const last = (points[to].az - rot - 90) * RAD;
+      curtain.ellipse(0, 0, R, R * S_TILT, 0, last, last - sweep * RAD, sweep > 0);
+    } else {
+      for (let i = to; i >= from; i--) {
+        const sa = t.sinAz[i];
+        const ca = t.cosAz[i];
+        curtain.lineTo((sa * cr - ca * sr) * R, -(ca * cr + sa * sr) * S_TILT * R);
+      }
+    }
+    curtain.closePath();
+    out.lines.push(line);
+    out.curtains.push(curtain);
+  });
+  pathsCache.set(points, out);
+  return out;
+}
+
+/** One arc, its curtain and its line; the context's origin is the spot. */
+function drawDomeArc(ctx: CanvasRenderingContext2D, p: DomeProjection, points: readonly _AltAz[], color: string, style: ArcStyle): void {
+  const paths = arcPaths(points, p.rot, p.R, style.dashed === true);
+  if (paths.lines.length === 0) return;
+  ctx.fillStyle = rgba(color, style.fillAlpha);
+  for (const c of paths.curtains) ctx.fill(c);
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  if (paths.dashes) {
+    ctx.lineWidth = style.width;
+    ctx.strokeStyle = rgba(color, 150);
+    ctx.stroke(paths.dashes);
+    return;
+  }
+  if (style.glow) for (const l of paths.lines) glowStroke(ctx, l, color, style.width + 3, 3);
+  ctx.strokeStyle = color;
+  ctx.lineWidth = style.width;
+  for (const l of paths.lines) ctx.stroke(l);
+}
+
+/**
+ * A path seen only through its Gaussian-blurred shadow: the path itself is
+ * drawn far off the canvas and its shadow is thrown back onto it. Much
  * cheaper than a blur filter, which blurs a whole canvas-sized layer.
  */
-function glowStroke(ctx: CanvasRenderingContext2D, xs: Float64Array, ys: Float64Array, color: string, width: number, sigma: number): void {
-  const away = OFF_CANVAS;
+function glowStroke(ctx: CanvasRenderingContext2D, path: Path2D, color: string, width: number, sigma: number): void {
   ctx.save();
-  const scale = ctx.getTransform().a || 1;
+  const scale = deviceScale(ctx);
   ctx.shadowColor = color;
   // Shadows ignore the transform: offsets and blur are in device pixels.
   ctx.shadowBlur = 2 * sigma * scale;
-  ctx.shadowOffsetX = away * scale;
-  ctx.beginPath();
-  ctx.moveTo(xs[0] - away, ys[0]);
-  for (let j = 1; j < xs.length; j++) ctx.lineTo(xs[j] - away, ys[j]);
+  ctx.shadowOffsetX = OFF_CANVAS * scale;
+  ctx.translate(-OFF_CANVAS, 0);
   ctx.lineWidth = width;
   ctx.strokeStyle = color;
-  ctx.stroke();
+  ctx.stroke(path);
   ctx.restore();
 }
 
 const OFF_CANVAS = 100_000;
+
+/** 7 px dashes every 13 px from the spot, through the body, off the screen. */
+const GUIDE_DASH = [7, 6];
 
 function drawGuide(ctx: CanvasRenderingContext2D, size: Size, q: [number, number] | null, color: string, cx: number, cy: number): void {
   if (!q) return;
@@ -231,18 +292,13 @@ function drawGuide(ctx: CanvasRenderingContext2D, size: Size, q: [number, number
   const dy = q[1] - cy;
   const len = Math.hypot(dx, dy);
   if (len < 1) return;
-  const ux = dx / len;
-  const uy = dy / len;
   const L = Math.hypot(size.width, size.height);
   ctx.beginPath();
-  for (let f = 0; f < L; f += 13) {
-    const e = Math.min(f + 7, L);
-    ctx.moveTo(cx + ux * f, cy + uy * f);
-    ctx.lineTo(cx + ux * e, cy + uy * e);
-  }
+  ctx.moveTo(cx, cy);
+  ctx.lineTo(cx + (dx / len) * L, cy + (dy / len) * L);
   ctx.lineCap = 'butt';
   ctx.lineWidth = 2.5;
-  ctx.strokeStyle = withAlpha(color, 190);
+  ctx.strokeStyle = rgba(color, 190);
   ctx.stroke();
 }
 
@@ -253,17 +309,36 @@ export const CARDINALS: ReadonlyArray<readonly [string, number]> = [
   ['T', 270],
 ];
 
-function drawCardinals(ctx: CanvasRenderingContext2D, p: DomeProjection): void {
-  ctx.save();
-  ctx.font = `800 13px ${fontStack}`;
+const LETTER_FONT = `800 13px ${fontStack}`;
+/** Half the side of a letter's sprite: the letter and its shadow. */
+const LETTER_HALF = 16;
+
+function drawLetter(ctx: CanvasRenderingContext2D, label: string, x: number, y: number): void {
+  ctx.font = LETTER_FONT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillStyle = withAlpha('#FFFFFF', 200);
+  ctx.fillStyle = rgba('#FFFFFF', 200);
   ctx.shadowColor = '#000000';
   ctx.shadowBlur = 4;
+  ctx.fillText(label, x, y);
+}
+
+// The letters become sprites once their face is loaded: a sprite made before
+// would keep the fallback face for good.
+let lettersFaceReady = false;
+function letterFaceReady(): boolean {
+  if (!lettersFaceReady) lettersFaceReady = typeof document === 'undefined' || !document.fonts || document.fonts.check(LETTER_FONT, 'BĐNT');
+  return lettersFaceReady;
+}
+
+function drawCardinals(ctx: CanvasRenderingContext2D, p: DomeProjection): void {
+  const asSprites = letterFaceReady();
+  const scale = deviceScale(ctx);
+  ctx.save();
   for (const [label, az] of CARDINALS) {
     const [x, y] = p.cardinal(az);
-    ctx.fillText(label, x, y);
+    if (asSprites) drawSprite(ctx, sprite(`cardinal ${label}`, LETTER_HALF, scale, (c) => drawLetter(c, label, 0, 0)), x, y);
+    else drawLetter(ctx, label, x, y);
   }
   ctx.restore();
 }
@@ -327,7 +402,7 @@ function ring(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, co
   ctx.stroke();
 }
 
-function drawSunMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]): void {
+function sunMarker(ctx: CanvasRenderingContext2D, x: number, y: number): void {
   blurredDisc(ctx, x, y, 9, SUN_COLOR, 90, 8);
   ctx.beginPath();
   for (let k = 0; k < 8; k++) {
@@ -343,7 +418,7 @@ function drawSunMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]):
   ring(ctx, x, y, 8, '#FFF7ED', 2);
 }
 
-function drawMoonMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]): void {
+function moonMarker(ctx: CanvasRenderingContext2D, x: number, y: number): void {
   blurredDisc(ctx, x, y, 10, MOON_COLOR, 90, 12);
   // A fixed crescent lit on the lower left: the disc less a disc 5 right and 2.5 up.
   ctx.save();
@@ -356,25 +431,44 @@ function drawMoonMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number])
   ring(ctx, x, y, 9, '#93C5FD', 1.5);
 }
 
-function drawDiscMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number], color: string): void {
+function discMarker(ctx: CanvasRenderingContext2D, x: number, y: number, color: string): void {
   blurredDisc(ctx, x, y, 12.5, color, 80, 6);
   disc(ctx, x, y, 5, color);
   ring(ctx, x, y, 5, '#FFFFFF', 1.5);
 }
 
+// Markers are sprites: half their side covers the glow (radius + 3 sigma).
+function drawSunMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]): void {
+  drawSprite(ctx, sprite('sun', 34, deviceScale(ctx), (c) => sunMarker(c, 0, 0)), x, y);
+}
+
+function drawMoonMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]): void {
+  drawSprite(ctx, sprite('moon', 47, deviceScale(ctx), (c) => moonMarker(c, 0, 0)), x, y);
+}
+
+function drawDiscMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number], color: string): void {
+  drawSprite(ctx, sprite(`disc ${color}`, 32, deviceScale(ctx), (c) => discMarker(c, 0, 0, color)), x, y);
+}
+
 export function paintArch(ctx: CanvasRenderingContext2D, size: Size, input: ArchPaintInput): void {
   const p = new DomeProjection(input.cx, input.cy, input.rot, size);
   drawHorizonEllipse(ctx, p);
+  ctx.save();
+  ctx.translate(p.cx, p.cy);
   drawDomeArc(ctx, p, input.dsoArc, input.dsoColor, { width: 2.2, fillAlpha: 28, dashed: true });
   drawDomeArc(ctx, p, input.moonArc, MOON_COLOR, { width: 2.5, fillAlpha: 34, glow: true });
   drawDomeArc(ctx, p, input.sunArc, SUN_COLOR, { width: 2.5, fillAlpha: 34, glow: true });
+  ctx.restore();
 
   const sun = p.proj(input.sun.alt, input.sun.az);
   const moon = p.proj(input.moon.alt, input.moon.az);
   const dso = p.proj(input.dso.alt, input.dso.az);
+  ctx.save();
+  ctx.setLineDash(GUIDE_DASH);
   drawGuide(ctx, size, sun, SUN_COLOR, p.cx, p.cy);
   drawGuide(ctx, size, moon, MOON_COLOR, p.cx, p.cy);
   drawGuide(ctx, size, dso, input.dsoColor, p.cx, p.cy);
+  ctx.restore();
 
   drawCardinals(ctx, p);
 

@@ -1,7 +1,7 @@
 // The planner's controls over the map: the header with the object and its
 // position now, the compass badge, and the bottom zone with the day strip,
 // the day and time controls, playback, the object button and the forecast badges.
-import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type Ref } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiAdjust, mdiArrowLeft, mdiChevronLeft, mdiChevronRight, mdiChevronUp, mdiCloud, mdiNavigation, mdiPause, mdiPlay } from '@mdi/js';
 import { colors, withAlpha } from '../../core/theme';
@@ -62,7 +62,10 @@ export function _Header({ dso, pos, maxAlt, maxAt, onClose }: HeaderProps) {
   );
 }
 
-export function _CompassBadge({ rotation, onTap }: { rotation: number; onTap: () => void }) {
+/** The arrow's turn for a map rotation: it points to north on the rotated map. */
+export const compassTurn = (rotation: number) => `rotate(${-rotation}deg)`;
+
+export function _CompassBadge({ rotation, onTap, arrowRef }: { rotation: number; onTap: () => void; arrowRef?: Ref<HTMLDivElement> }) {
   return (
     <PressScale
       onTap={onTap}
@@ -70,7 +73,7 @@ export function _CompassBadge({ rotation, onTap }: { rotation: number; onTap: ()
       title="Về hướng bắc"
       style={{ width: 40, height: 40, borderRadius: 20, background: colors.danger, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 3px 10px rgba(0,0,0,0.5)' }}
     >
-      <div data-testid="planner-compass-arrow" style={{ transform: `rotate(${-rotation}deg)`, display: 'flex' }}>
+      <div ref={arrowRef} data-testid="planner-compass-arrow" style={{ transform: compassTurn(rotation), display: 'flex' }}>
         <Icon path={mdiNavigation} size="22px" color="#FFFFFF" />
       </div>
     </PressScale>

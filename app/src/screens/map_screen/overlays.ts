@@ -11,7 +11,7 @@
 //          createElement(m.SkyScreen, { onClose: close })),
 //      (`view: null` keeps its control saying the screen is coming);
 //   3. open it from its control with `hub._openOverlay(id)`, or give it a `tab`.
-import { createElement, type ComponentType } from 'react';
+import { createElement, useState, type ComponentType } from 'react';
 import type { DeckTab } from '../../widgets/bottom_deck';
 import type { HubState, MapHub } from './map_hub';
 
@@ -81,20 +81,17 @@ export const OVERLAYS: readonly OverlayRow[] = [
     passesTouches: true,
     drawnWhen: (s) => s.selectedSpot !== null,
     view: () =>
-      import('../arch_planner/arch_planner_overlay').then((m) => ({ hub, state, close }: OverlayViewProps) => {
-        const map = hub.mapView;
-        return (
-          map &&
-          state.selectedSpot &&
-          createElement(m.ArchPlannerOverlay, {
-            spot: state.selectedSpot,
-            mapController: map,
-            onClose: close,
-            onNorth: () => void hub._resetNorth(),
-            claimBack: (handler: () => void) => hub.claimBack('planner', handler),
-          })
-        );
-      }),
+      import('../arch_planner/arch_planner_overlay').then(
+        (m) =>
+          // The hub's state changes in every frame of a turned map's pan: the planner
+          // gets the same callbacks each time, so it redraws only for its own changes.
+          function PlannerView({ hub, state, close }: OverlayViewProps) {
+            const [onNorth] = useState(() => () => void hub._resetNorth());
+            const [claimBack] = useState(() => (handler: () => void) => hub.claimBack('planner', handler));
+            const map = hub.mapView;
+            return map && state.selectedSpot && createElement(m.ArchPlannerOverlay, { spot: state.selectedSpot, mapController: map, onClose: close, onNorth, claimBack });
+          },
+      ),
   },
   // The locate column stays above the route screen.
   {
