@@ -2,7 +2,13 @@
 //  - frame times and main-thread time while the camera pans and turns every
 //    frame under the open planner, against the same motion with the planner
 //    closed (baseline), in alternating rounds of the same run;
-//  - the dome painter alone per frame, on a phone-sized canvas;
+//  - the planner's own work per camera step: a jump fires the camera events
+//    and the planner's listeners (the dome's repaint, the compass arrow) run
+//    inside it; the listeners the map is given while the planner opens are
+//    timed one by one (the map's own work beside them varies by more than
+//    the planner's whole cost from round to round);
+//  - the dome painter alone per frame, on a phone-sized canvas, for a pan
+//    (same bearing) and a pan with a turn;
 //  - the 3 × 721 samples of a day (a day step or a new object).
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchRow } from './run.ts';
@@ -17,7 +23,7 @@ import { median } from './stats.ts';
 
 export const name = 'arc planner (4× CPU throttling)';
 
-const ROUNDS = 2;
+const ROUNDS = 3;
 
 const STEPS = 30;
 
@@ -30,38 +36,76 @@ const STEPS = 30;
 const panAndTurn = (lat: number, lng: number) => `new Promise(async (resolve) => {
   const m = window.velmoraMap;
   const deltas = [];
+  const jumps = [];
   let last = performance.now();
+  const start = last;
   for (let i = 0; i < ${STEPS}; i++) {
     const k = i / 10;
+    window.__plannerListenerMs = 0;
     m.jumpTo({ center: [${lng} + 0.015 * Math.sin(k), ${lat} + 0.01 * Math.cos(k)], bearing: 30 * Math.sin(k * 1.3) });
+    jumps.push(window.__plannerListenerMs);
     await new Promise((r) => requestAnimationFrame(r));
     const t = performance.now();
     deltas.push(t - last);
     last = t;
   }
-  resolve(deltas);
+  resolve({ deltas, jumps, wall: last - start });
 })`;
 
 interface Round {
   deltas: number[];
+  /** The planner's listeners' time in each step (0 while it is closed). */
+  jumps: number[];
+  wallMs: number;
   taskMs: number;
   scriptMs: number;
 }
 
+/**
+ * From now on, camera listeners the map is given while `window.__timeNewListeners`
+ * holds add their run time to `window.__plannerListenerMs`.
+ */
+const TIME_NEW_LISTENERS = `(() => {
+  const m = window.velmoraMap;
+  const on = m.on.bind(m);
+  const off = m.off.bind(m);
+  const wrapped = new Map();
+  m.on = (type, fn) => {
+    if (!window.__timeNewListeners || typeof fn !== 'function') return on(type, fn);
+    const w = function (e) {
+      const s = performance.now();
+      try {
+        return fn.call(this, e);
+      } finally {
+        window.__plannerListenerMs += performance.now() - s;
+      }
+    };
+    wrapped.set(fn, w);
+    return on(type, w);
+  };
+  m.off = (type, fn) => off(type, wrapped.get(fn) ?? fn);
+})()`;
+
 async function round(page: Page, cdp: CDPSession): Promise<Round> {
   await page.evaluate(WAIT_IDLE);
   const before = await mainThreadMs(cdp);
-  const deltas = (await page.evaluate(panAndTurn(TA_XUA_AT.lat, TA_XUA_AT.lng))) as number[];
+  const { deltas, jumps, wall } = (await page.evaluate(panAndTurn(TA_XUA_AT.lat, TA_XUA_AT.lng))) as { deltas: number[]; jumps: number[]; wall: number };
   const after = await mainThreadMs(cdp);
-  return { deltas, taskMs: after.task - before.task, scriptMs: after.script - before.script };
+  return { deltas, jumps, wallMs: wall, taskMs: after.task - before.task, scriptMs: after.script - before.script };
 }
 
 function pooled(rounds: Round[]) {
   const deltas = rounds.flatMap((r) => r.deltas);
   const steps = deltas.length;
+  const taskMs = rounds.reduce((a, r) => a + r.taskMs, 0);
+  const listeners = rounds.flatMap((r) => r.jumps);
+  const sorted = [...listeners].sort((a, b) => a - b);
   return {
     ...stats(deltas),
-    taskPerStep: rounds.reduce((a, r) => a + r.taskMs, 0) / steps,
+    listenerMean: listeners.reduce((a, b) => a + b, 0) / Math.max(1, listeners.length),
+    listenerP95: sorted[Math.ceil(sorted.length * 0.95) - 1] ?? 0,
+    taskPerStep: taskMs / steps,
+    taskPerSecond: (taskMs / rounds.reduce((a, r) => a + r.wallMs, 0)) * 1000,
     scriptPerStep: rounds.reduce((a, r) => a + r.scriptMs, 0) / steps,
   };
 }
@@ -94,8 +138,16 @@ function plannerSampledMs(profile: CpuProfile): number {
   return us / 1000;
 }
 
-/** The dome painter alone, per call, on a phone-sized canvas: mean and 95th percentile of 200 frames. */
-async function paintAlone(page: Page): Promise<{ mean: number; p95: number }> {
+const PAINTS = 240;
+
+/**
+ * The dome painter alone on a phone-sized canvas, one paint per animation
+ * frame so that every paint follows a shown frame, as over the map: mean and
+ * 95th percentile per paint (the page's clock counts in 0.1 ms). The spot
+ * moves every paint; `turn` turns the map as well, which builds the arcs'
+ * paths again.
+ */
+async function paintAlone(page: Page, turn: boolean): Promise<{ mean: number; p95: number }> {
   await painterPage(page, 'app/src/screens/arch_planner/paint_arch.ts', 'Arch');
   const t0 = Date.UTC(2026, 4, 14, 17, 0);
   const arcs = buildStaticArcs(new Date(t0), TA_XUA_AT.lat, TA_XUA_AT.lng, { ra: 17.7611, dec: -29.0078 });
@@ -111,19 +163,21 @@ async function paintAlone(page: Page): Promise<{ mean: number; p95: number }> {
     dsoColor: '#FCD34D',
   };
   const times = (await page.evaluate(
-    `((input, w, h, dpr) => {
+    `(async (input, w, h, dpr) => {
       const c = document.createElement('canvas');
       c.width = Math.round(w * dpr);
       c.height = Math.round(h * dpr);
       c.style.width = w + 'px';
+      c.style.height = h + 'px';
       document.body.appendChild(c);
       const ctx = c.getContext('2d');
       const out = [];
-      for (let i = 0; i < 220; i++) {
+      for (let i = 0; i < ${PAINTS} + 20; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
         const s = performance.now();
         ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
         ctx.clearRect(0, 0, w, h);
-        window.Arch.paintArch(ctx, { width: w, height: h }, { ...input, cx: 206 + 30 * Math.sin(i / 9), cy: 460 + 20 * Math.cos(i / 7), rot: 30 * Math.sin(i / 11) });
+        window.Arch.paintArch(ctx, { width: w, height: h }, { ...input, cx: 206 + 30 * Math.sin(i / 9), cy: 460 + 20 * Math.cos(i / 7), rot: ${turn ? '30 * Math.sin(i / 11)' : '0'} });
         out.push(performance.now() - s);
       }
       return out.slice(20);
@@ -166,13 +220,16 @@ export async function run(): Promise<BenchRow[]> {
     const open: Round[] = [];
     let plannerMs = 0;
     const planner = page.getByTestId('arch-planner');
+    await page.evaluate(TIME_NEW_LISTENERS);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     for (let i = 0; i < ROUNDS; i++) {
       closed.push(await round(page, cdp));
+      await page.evaluate('window.__timeNewListeners = true');
       await page.getByRole('button', { name: 'PLANNER' }).tap();
       await planner.waitFor();
       await page.waitForTimeout(800);
+      await page.evaluate('window.__timeNewListeners = false');
       await cdp.send('Profiler.start');
       open.push(await round(page, cdp));
       plannerMs += plannerSampledMs(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
@@ -187,20 +244,26 @@ export async function run(): Promise<BenchRow[]> {
     const bareCdp = await bare.context().newCDPSession(bare);
     const arcsFull = await arcsInPage(bare);
     await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const paint = await paintAlone(bare);
+    const paintPan = await paintAlone(bare, false);
+    const paintTurn = await paintAlone(bare, true);
     const arcsSlow = await arcsInPage(bare);
 
     return [
       { what: 'planner open, pan + turn step: 95th percentile frame time', value: withPlanner.p95, unit: 'ms', note: `${withPlanner.frames} steps` },
       { what: 'planner closed (baseline): 95th percentile frame time', value: base.p95, unit: 'ms', note: `${base.frames} steps` },
-      { what: 'planner open / baseline, 95th percentile', value: base.p95 > 0 ? withPlanner.p95 / base.p95 : 0, unit: '×' },
+      { what: 'planner open / baseline, 95th percentile', value: base.p95 > 0 ? withPlanner.p95 / base.p95 : 0, unit: '×', note: 'software GL compositor' },
+      { what: "planner's camera listeners per step: mean", value: withPlanner.listenerMean, unit: 'ms', note: 'aim < 2' },
+      { what: "planner's camera listeners per step: 95th percentile", value: withPlanner.listenerP95, unit: 'ms' },
       { what: 'planner open: main-thread task time per step', value: withPlanner.taskPerStep, unit: 'ms' },
       { what: 'planner closed (baseline): main-thread task time per step', value: base.taskPerStep, unit: 'ms' },
-      { what: 'planner open − baseline: main-thread task time per step', value: withPlanner.taskPerStep - base.taskPerStep, unit: 'ms', note: 'aim < 2' },
-      { what: 'planner open − baseline: script time per step', value: withPlanner.scriptPerStep - base.scriptPerStep, unit: 'ms' },
+      { what: 'planner open − baseline: main-thread task time per step', value: withPlanner.taskPerStep - base.taskPerStep, unit: 'ms', note: 'the map\'s own varies by more' },
+      { what: 'planner open: main-thread task time per second', value: withPlanner.taskPerSecond, unit: 'ms' },
+      { what: 'planner closed: main-thread task time per second', value: base.taskPerSecond, unit: 'ms' },
       { what: "planner's own code, sampled: main-thread time per step", value: plannerMs / withPlanner.frames, unit: 'ms', note: 'aim < 2' },
-      { what: 'dome paint alone (412 × 915 at 2.625): mean per frame', value: paint.mean, unit: 'ms' },
-      { what: 'dome paint alone: 95th percentile per frame', value: paint.p95, unit: 'ms' },
+      { what: 'dome paint alone, pan (412 × 915 at 2.625): mean', value: paintPan.mean, unit: 'ms' },
+      { what: 'dome paint alone, pan: 95th percentile', value: paintPan.p95, unit: 'ms' },
+      { what: 'dome paint alone, pan + turn: mean', value: paintTurn.mean, unit: 'ms' },
+      { what: 'dome paint alone, pan + turn: 95th percentile', value: paintTurn.p95, unit: 'ms' },
       { what: 'day arcs, 3 × 721 samples, unthrottled', value: arcsFull, unit: 'ms', note: 'aim < 2' },
       { what: 'day arcs, 3 × 721 samples, at 4×', value: arcsSlow, unit: 'ms' },
     ];

@@ -30,8 +30,11 @@ export interface ArchPlannerOverlayProps {
 function LiveCompassBadge({ map, onTap }: { map: MapView; onTap: () => void }) {
   const arrow = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    let shown = '';
     const turn = () => {
-      if (arrow.current) arrow.current.style.transform = compassTurn(map.getBearing());
+      const t = compassTurn(map.getBearing());
+      // A jump fires 'rotate' and 'moveend' with one bearing: one style change.
+      if (arrow.current && t !== shown) arrow.current.style.transform = shown = t;
     };
     turn();
     map.on('rotate', turn);

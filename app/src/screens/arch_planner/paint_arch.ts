@@ -186,6 +186,13 @@ interface ArcPaths {
 
 const pathsCache = new WeakMap<readonly _AltAz[], ArcPaths>();
 
+/**
+ * Samples closer than this to the last vertex (squared CSS pixels) add no
+ * vertex to the line: on a path bent no tighter than 30 px a 2 px chord is
+ * within 0.02 px of it. The dashes keep every sample.
+ */
+const MIN_VERTEX_GAP_SQ = 2 * 2;
+
 function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boolean): ArcPaths {
   const known = pathsCache.get(points);
   if (known && known.rot === rot && known.R === R && (known.dashes !== null) === dashed) return known;
@@ -201,6 +208,8 @@ function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boo
     const curtain = new Path2D();
     let px = 0;
     let py = 0;
+    let lx = 0;
+    let ly = 0;
     for (let i = from; i <= to; i++) {
       const e = t.east[i];
       const no = t.north[i];
@@ -209,9 +218,13 @@ function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boo
       if (i === from) {
         line.moveTo(x, y);
         curtain.moveTo(x, y);
-      } else {
+        lx = x;
+        ly = y;
+      } else if (i === to || (x - lx) * (x - lx) + (y - ly) * (y - ly) >= MIN_VERTEX_GAP_SQ) {
         line.lineTo(x, y);
         curtain.lineTo(x, y);
+        lx = x;
+        ly = y;
       }
       // 2-minute dashes with 2-minute gaps: from sample j − 1 to j for every even j of the run.
       if (out.dashes && i > from && (i - from) % 2 === 0) {
