@@ -18,6 +18,9 @@ import { forecastQuery } from '../app/src/data/open_meteo_client.ts';
 import { joinUrl } from '../app/src/data/http.ts';
 import { overrideServiceBases } from '../app/src/data/service_clients.ts';
 import { _injectEnv, loadForecastState } from '../app/src/data/forecast_loader.ts';
+import { hereCrunch } from '../app/src/data/forecast_crunch.ts';
+import { HourlySlot, type HourlySlotFields } from '../app/src/data/forecast_models.ts';
+import { HOURS_PER_MESSAGE } from '../app/src/data/forecast_worker_protocol.ts';
 
 export const name = 'forecast loading';
 
@@ -80,6 +83,38 @@ export async function run(): Promise<BenchRow[]> {
     const appMs: number[] = [];
     for (let i = 0; i < 30; i++) appMs.push(await timeMs(appSide));
 
+    // The split the app runs with its worker: the worker decodes the replies,
+    // builds and gzips the body and parses the scores with their fills; the
+    // page only receives the hours in parts and rebuilds their records
+    // (structuredClone stands for the message's copy).
+    const aqiText = JSON.stringify(aqi);
+    const crunch = hereCrunch();
+    const workerSide = async () => {
+      await crunch.prepare(1, weatherText, aqiText, { address: 'Đà Lạt', lat: LAT, lng: LNG, bortle: 4 });
+      const r = await crunch.finish(1, replyText);
+      crunch.drop(1);
+      return r;
+    };
+    const scored = (await workerSide()).hours as readonly HourlySlotFields[];
+    const parts = Array.from({ length: Math.ceil(scored.length / HOURS_PER_MESSAGE) }, (_, i) => scored.slice(i * HOURS_PER_MESSAGE, (i + 1) * HOURS_PER_MESSAGE));
+    const workerMs: number[] = [];
+    const pageMs: number[] = [];
+    const partMs: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      workerMs.push(await timeMs(workerSide));
+      let longest = 0;
+      pageMs.push(
+        await timeMs(() => {
+          for (const part of parts) {
+            const t0 = performance.now();
+            structuredClone(part).map((h) => HourlySlot.fromPlain(h));
+            longest = Math.max(longest, performance.now() - t0);
+          }
+        }),
+      );
+      partMs.push(longest);
+    }
+
     const p = median(parseMs);
     const l = median(loadMs);
     const c = median(coldMs);
@@ -92,6 +127,8 @@ export async function run(): Promise<BenchRow[]> {
       { what: 'loadForecastState, new point each time (median of 8)', value: c, unit: 'ms' },
       { what: 'new point ÷ JSON.parse', value: c / p, unit: '×' },
       { what: 'app-side work per forecast hour (parse, horizon, env)', value: (a * 1000) / hours, unit: 'µs', note: `${a.toFixed(2)} ms for ${hours} hours` },
+      { what: "worker's share (decode, body + gzip, parse, fills) ÷ JSON.parse", value: median(workerMs) / p, unit: '×', note: `${median(workerMs).toFixed(2)} ms, off the main thread` },
+      { what: "page's share with the worker (receive + rebuild) ÷ JSON.parse", value: median(pageMs) / p, unit: '×', note: `${median(pageMs).toFixed(2)} ms in ${parts.length} parts, the longest ${median(partMs).toFixed(2)} ms` },
     ];
   } finally {
     overrideServiceBases({ openMeteoBase: null, airQualityBase: null, backendBase: null });
