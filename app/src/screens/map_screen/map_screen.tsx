@@ -96,10 +96,8 @@ export function MapScreen() {
     hub.attachCamera({
       view: m,
       // Instant, as the hub's operations expect: the zoom they keep is the one they set,
-      // not a value from halfway through an animation. It lands in the next frame, so a
-      // tap's own work (the popup, the forecast's requests) and the 77 pins' repositioning
-      // run as two tasks rather than one long one.
-      move: (lat, lng, zoom) => requestAnimationFrame(() => moveCamera(m, { lat, lng }, zoom, false)),
+      // not a value from halfway through an animation.
+      move: (lat, lng, zoom) => moveCamera(m, { lat, lng }, zoom, false),
       rotateTo: (deg) =>
         new Promise<void>((done) => {
           if (m.getBearing() === deg) return done();
