@@ -85,11 +85,17 @@ export function MapScreen() {
     // The early map may have been moved before the screen came.
     onCamera();
     m.on('move', onCamera);
-    const hold = createTapHold<{ lat: number; lng: number }>((p) => void hub._selectCustomLocation(p));
+    // Whether the popup showed is read when the map is tapped: the scrim closes it on the
+    // same tap, and after the double-tap window it may be gone, which must not turn
+    // the closing tap into a new point.
+    const hold = createTapHold<{ lat: number; lng: number; popupShown: boolean }>((p) => {
+      if (p.popupShown) hub._closePopup();
+      else void hub._selectCustomLocation({ lat: p.lat, lng: p.lng });
+    });
     m.on('click', (e) => {
       const target = e.originalEvent.target as Element | null;
       if (target?.closest?.('.vm-spot-pin')) return;
-      hold.tap(e.point.x, e.point.y, { lat: e.lngLat.lat, lng: e.lngLat.lng });
+      hold.tap(e.point.x, e.point.y, { lat: e.lngLat.lat, lng: e.lngLat.lng, popupShown: hub.state.popupOpen });
     });
     m.on('dblclick', () => hold.cancel());
     m.on('zoomstart', () => hold.cancel());
