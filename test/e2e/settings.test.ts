@@ -97,5 +97,7 @@ describe('settings overlay', () => {
     expect(r).toBeCloseTo(50 - 0.2 * 242, -0.5);
     expect(g).toBeCloseTo(50 - 0.2 * 239, -0.5);
     expect(b).toBeCloseTo(80 - 0.2 * 233, -0.5);
+    // …darkened off the main thread.
+    expect(m.page.workers().some((w) => w.url().includes('dark_tile_worker'))).toBe(true);
   });
 });

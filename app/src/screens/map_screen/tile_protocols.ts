@@ -3,7 +3,7 @@
 // passes its pixels through the dark colour matrix.
 import { addProtocol, type RequestParameters } from 'maplibre-gl';
 import { TmsTileProvider } from '../../widgets/tms_tile_provider';
-import { applyColorMatrix } from './dark_filter';
+import { darkTileDarkener } from './dark_tile';
 import { DARK_PROTOCOL, TMS_PROTOCOL, tileTemplates } from './map_style';
 
 const providers = new Map<string, TmsTileProvider>();
@@ -14,20 +14,13 @@ export function parseTmsUrl(url: string): { name: string; z: number; x: number; 
   return m ? { name: m[1], z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) } : null;
 }
 
+const darken = darkTileDarkener();
+
 async function darkTile(params: RequestParameters, abort: AbortController): Promise<{ data: ImageBitmap }> {
   const target = new URL(params.url.slice(`${DARK_PROTOCOL}://`.length), location.href).href;
   const res = await fetch(target, { signal: abort.signal, headers: params.headers as Record<string, string> | undefined });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  const bitmap = await createImageBitmap(await res.blob());
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('OffscreenCanvas 2D không có');
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  applyColorMatrix(img.data);
-  ctx.putImageData(img, 0, 0);
-  return { data: await createImageBitmap(canvas) };
+  return { data: await darken(await res.blob()) };
 }
 
 let registered = false;
