@@ -106,7 +106,8 @@ function rows(step: string, s: Record<1 | 4, Series>): BenchRow[] {
   return [
     { what: `${step}: sample → step repainted, no throttling (median)`, value: median(base.commit), unit: 'ms', note: 'baseline' },
     { what: `${step}: sample → step repainted, 4× (median of ${SAMPLES})`, value: median(slow.commit), unit: 'ms' },
-    { what: `${step}: sample → step repainted, 4× (slowest of ${SAMPLES})`, value: Math.max(...slow.commit), unit: 'ms' },
+    { what: `${step}: sample → step repainted, 4× (slowest of ${SAMPLES})`, value: Math.max(...slow.commit), unit: 'ms', note: 'aim < 16.7' },
+    { what: `${step}: samples over one frame at 4×`, value: slow.commit.filter((t) => t > FRAME_MS).length, unit: `of ${SAMPLES}` },
     { what: `${step}: 4× median vs one frame (16.7 ms)`, value: median(slow.commit) / FRAME_MS, unit: '×' },
     { what: `${step}: 4× median vs unthrottled baseline`, value: median(slow.commit) / median(base.commit), unit: '×' },
     { what: `${step}: sample → next frame, 4× (median)`, value: median(slow.frame), unit: 'ms', note: 'compositor included' },
