@@ -5,7 +5,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { PolarAlign } from '../../app/src/core/polar_align';
 import { wmmDeclination } from '../../app/src/platform/sensors';
-import { cameraPose, HANOI, holdPhone, holdPhoneUntil, openSkyPhone, type SkyPhone, type SkyPhoneOptions } from './sky_phone';
+import { cameraPose, HANOI, holdPhone, holdPhoneUntil, openFromRail, openSkyPhone, type SkyPhone, type SkyPhoneOptions } from './sky_phone';
 
 const EVENING = new Date('2026-12-20T12:30:00Z');
 const DECL = wmmDeclination(HANOI.latitude, HANOI.longitude, EVENING);
@@ -52,8 +52,7 @@ async function disturbedCompass(cdp: CDPSession, q: Quat, samples = 12): Promise
 
 async function polarPhone(o: SkyPhoneOptions = {}): Promise<SkyPhone & { page: Page }> {
   phone = await openSkyPhone(inject('baseUrl'), { fixedTime: EVENING, ...o });
-  await phone.page.getByRole('button', { name: 'Căn polar scope' }).tap({ timeout: 20_000 });
-  await phone.page.getByRole('dialog', { name: 'POLAR ALIGN' }).waitFor();
+  await openFromRail(phone.page, 'Căn polar scope', 'POLAR ALIGN');
   return phone;
 }
 

@@ -48,13 +48,16 @@ export async function openSkyPhone(baseUrl: string, o: SkyPhoneOptions = {}): Pr
   return { browser, context, page, cdp, logs };
 }
 
-/** Opens the virtual sky from the map's left controls. */
-export async function openSky(page: Page): Promise<void> {
-  // Once the catalogue pins are in, the map's chrome has settled.
+/** Opens an overlay from the map's left controls once the page has settled. */
+export async function openFromRail(page: Page, button: string, dialog: string): Promise<void> {
+  // Once the catalogue pins are in, the map's chrome has settled: a tap during start-up waits on a busy page.
   await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 60_000 });
-  await page.getByRole('button', { name: 'Bầu trời ảo' }).tap({ timeout: 30_000 });
-  await page.getByRole('dialog', { name: 'BẦU TRỜI ẢO' }).waitFor();
+  await page.getByRole('button', { name: button }).tap({ timeout: 30_000 });
+  await page.getByRole('dialog', { name: dialog }).waitFor();
 }
+
+/** Opens the virtual sky from the map's left controls. */
+export const openSky = (page: Page): Promise<void> => openFromRail(page, 'Bầu trời ảo', 'BẦU TRỜI ẢO');
 
 type Quat = [number, number, number, number];
 const RAD = Math.PI / 180;
