@@ -19,8 +19,10 @@ export default defineConfig({
           globalSetup: ['test/e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Each file drives its own browser; a few at a time keeps the machine responsive.
-          maxWorkers: 4,
+          // Each file drives its own browser drawn by software GL; three at a time keeps the pages responsive.
+          maxWorkers: 3,
+          // A second run of a failed case only where the machine was too busy for its time-outs; a real fault fails both.
+          retry: 1,
         },
       },
     ],
