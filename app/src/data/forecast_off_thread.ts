@@ -8,12 +8,9 @@ import type { AssessResult } from './assess_client.ts';
 import { hereCrunch, type Crunch, type CrunchRequest, type Prepared } from './forecast_crunch.ts';
 import { HourlySlot } from './forecast_models.ts';
 import { errorFromWire, type FromWorker, type ToWorker } from './forecast_worker_protocol.ts';
+import { startWorker, type MessagingWorker } from '../platform/worker_start.ts';
 
-export interface WorkerLike {
-  postMessage(m: ToWorker): void;
-  addEventListener(type: 'message', listener: (e: MessageEvent<FromWorker>) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: (e: Event) => void): void;
-}
+export type WorkerLike = MessagingWorker<ToWorker, FromWorker>;
 
 export interface OffThreadCrunch extends Crunch {
   /** Starts the worker ahead of the first load (its chunk loads meanwhile); resolves true once it runs, false where it cannot. */
@@ -87,20 +84,7 @@ export function offThreadCrunch(make: () => WorkerLike | null = defaultWorker, h
     }
   };
 
-  const ready = (): WorkerLike | null => {
-    if (worker !== undefined) return worker;
-    try {
-      worker = make();
-    } catch {
-      worker = null;
-    }
-    if (worker) {
-      worker.addEventListener('message', (e) => onMessage(e.data));
-      worker.addEventListener('error', fallBack);
-      worker.addEventListener('messageerror', fallBack);
-    }
-    return worker;
-  };
+  const ready = (): WorkerLike | null => (worker !== undefined ? worker : (worker = startWorker(make, onMessage, fallBack)));
 
   const ask = <T,>(id: number, load: Load, step: 'prepare' | 'finish', message: ToWorker, replyText?: string): Promise<T> => {
     const w = ready();

@@ -2,6 +2,7 @@
 // run and on this thread where none can (or its chunk failed to load): a
 // tile is never lost to the worker.
 import { applyColorMatrix } from './dark_filter';
+import { startWorker, type MessagingWorker } from '../../platform/worker_start';
 
 export interface DarkTileRequest {
   id: number;
@@ -23,11 +24,7 @@ export async function darkenTile(blob: Blob): Promise<ImageBitmap> {
   return canvas.transferToImageBitmap();
 }
 
-export interface TileWorkerLike {
-  postMessage(m: DarkTileRequest): void;
-  addEventListener(type: 'message', listener: (e: MessageEvent<DarkTileReply>) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: (e: Event) => void): void;
-}
+export type TileWorkerLike = MessagingWorker<DarkTileRequest, DarkTileReply>;
 
 function defaultWorker(): TileWorkerLike | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
@@ -57,26 +54,15 @@ export function darkTileDarkener(
     pending.clear();
   };
 
-  const ready = (): TileWorkerLike | null => {
-    if (worker !== undefined) return worker;
-    try {
-      worker = make();
-    } catch {
-      worker = null;
-    }
-    if (worker) {
-      worker.addEventListener('message', (e) => {
-        const p = pending.get(e.data.id);
-        if (!p) return;
-        pending.delete(e.data.id);
-        if ('bitmap' in e.data) p.resolve(e.data.bitmap);
-        else p.reject(new Error(e.data.error));
-      });
-      worker.addEventListener('error', fallBack);
-      worker.addEventListener('messageerror', fallBack);
-    }
-    return worker;
+  const onReply = (m: DarkTileReply) => {
+    const p = pending.get(m.id);
+    if (!p) return;
+    pending.delete(m.id);
+    if ('bitmap' in m) p.resolve(m.bitmap);
+    else p.reject(new Error(m.error));
   };
+
+  const ready = (): TileWorkerLike | null => (worker !== undefined ? worker : (worker = startWorker(make, onReply, fallBack)));
 
   return (blob) => {
     const w = ready();
