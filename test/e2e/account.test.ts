@@ -3,6 +3,7 @@
 // chooser, favourites merged both ways, sign-out, and account deletion.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { saveReadmeShot } from './readme_shots';
 import { LAN, MINH, account, forgetUser, openAccount, peek as peekAt, signIn } from './account_helpers';
 import { TA_XUA, TA_XUA_AT, popup, tapPin } from './hub_helpers';
 import { launchBrowser, phoneContext } from './phone';
@@ -79,9 +80,9 @@ describe('account across devices', () => {
     ]) {
       expect(text).toContain(t);
     }
-    await phone.screenshot({ path: 'docs/screenshots/account_signed_out.png' });
+    await saveReadmeShot(phone, 'account_signed_out');
 
-    await signIn(phone, /Nguyễn Thị Lan/, 'docs/screenshots/account_chooser_simulated.png');
+    await signIn(phone, /Nguyễn Thị Lan/, 'account_chooser_simulated');
     const view = account(phone);
     await view.getByRole('heading', { name: 'Nguyễn Thị Lan' }).waitFor();
     await expect.poll(() => view.innerText()).toMatch(/Email\s+lan\.nguyen@velmora\.test/);
@@ -90,7 +91,7 @@ describe('account across devices', () => {
     // The picture from the account, in its ring.
     await expect.poll(() => view.getByRole('img', { name: /Ảnh đại diện/ }).locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     expect((await peek(LAN)).profiles).toBe(1);
-    await phone.screenshot({ path: 'docs/screenshots/account_signed_in.png' });
+    await saveReadmeShot(phone, 'account_signed_in');
     await view.getByRole('button', { name: 'Đóng', exact: true }).tap();
     await view.waitFor({ state: 'detached' });
   });
@@ -137,7 +138,7 @@ describe('account across devices', () => {
     await view.getByRole('button', { name: 'Xoá tài khoản' }).tap();
     const dialog = tablet.getByRole('alertdialog');
     expect(await dialog.innerText()).toContain('Xoá tài khoản?');
-    await tablet.screenshot({ path: 'docs/screenshots/account_delete_dialog.png' });
+    await saveReadmeShot(tablet, 'account_delete_dialog');
     expect(await dialog.innerText()).toContain(
       'Hành động này xoá vĩnh viễn tài khoản, điểm yêu thích đã đồng bộ và mọi dữ liệu của bạn. Không thể hoàn tác.',
     );

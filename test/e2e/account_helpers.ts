@@ -2,6 +2,7 @@
 // user's rows in the hosted tables.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { saveReadmeShot } from './readme_shots';
 
 export const LAN = 'lan.nguyen@velmora.test';
 export const MINH = 'minh.tran@velmora.test';
@@ -29,7 +30,7 @@ export async function signIn(page: Page, who: RegExp, screenshot?: string): Prom
   await account(page).getByRole('button', { name: 'Tiếp tục với Google' }).tap();
   await page.waitForURL(/\/sim\/hosted\/auth\/v1\/authorize/);
   expect(await page.getByRole('note').textContent()).toContain('MÔ PHỎNG · SIMULATED');
-  if (screenshot) await page.screenshot({ path: screenshot });
+  if (screenshot) await saveReadmeShot(page, screenshot);
   await page.getByRole('button', { name: who }).tap();
   // Back in the app, on the account screen again, signed in.
   await account(page).getByRole('button', { name: 'ĐĂNG XUẤT' }).waitFor({ timeout: 30_000 });

@@ -1,17 +1,16 @@
 // The opportunity scan at the phone size, on a demo server of its own whose
 // simulated weather runs in May (the Milky Way core is high at night then),
-// with the phone's clock set to the same day. VELMORA_SCREENSHOTS=1 also
+// with the phone's clock set to the same day. SAVE_SCREENSHOTS=1 also
 // writes the screen's pictures into docs/screenshots/.
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { saveReadmeShot } from './readme_shots';
 import { startDemoServer, type DemoServer } from './demo_server';
 import { TA_XUA } from './hub_helpers';
 import { launchBrowser, phoneContext } from './phone';
 
 const CLOCK = '2026-05-14T12:00:00+07:00';
 const DA_LAT = { latitude: 11.9404, longitude: 108.4583 };
-const SHOTS = process.env.VELMORA_SCREENSHOTS === '1';
 
 let server: DemoServer;
 const browsers: Browser[] = [];
@@ -80,7 +79,6 @@ describe('opportunity scan', () => {
     expect(await page.getByTestId('scan-radius').textContent()).toBe('500 km');
     await dragRadius(page, 150);
     await expect.poll(() => page.getByTestId('scan-radius').textContent()).toBe('150 km');
-    if (SHOTS) mkdirSync('docs/screenshots', { recursive: true });
 
     await fetch(`${server.url}/sim/_requests/weather`, { method: 'DELETE' });
     // Slow the weather a little, so the progress can be seen.
@@ -103,7 +101,7 @@ describe('opportunity scan', () => {
     expect(first).toMatch(/\d+km/);
     expect(first).toMatch(/MW \d+°/);
     for (const km of (await page.getByRole('list').textContent())!.matchAll(/(\d+)km/g)) expect(Number(km[1])).toBeLessThanOrEqual(150);
-    if (SHOTS) await page.screenshot({ path: 'docs/screenshots/scan_results.png' });
+    await saveReadmeShot(page, 'scan_results');
 
     // The card names the spot and the hour; the map opens the hour panel there.
     const card = cards.first().getByRole('button');
@@ -115,7 +113,7 @@ describe('opportunity scan', () => {
     await panel.waitFor({ timeout: 20_000 });
     // The panel's header: the spot, then the hour and the day of the pick.
     await expect.poll(() => panel.getByTestId('panel-subtitle').textContent()).toBe(`${spotName} · ${hh}:00 · ${Number(dd)}/${Number(mm)}`);
-    if (SHOTS) await page.screenshot({ path: 'docs/screenshots/scan_pick.png' });
+    await saveReadmeShot(page, 'scan_pick');
   });
 
   it('offers the days from yesterday to a week ahead; a return day bounds the nights, its close icon clears it', async () => {
@@ -144,7 +142,7 @@ describe('opportunity scan', () => {
     await faults({ 'open-meteo': { status: 500 } });
     await page.getByRole('button', { name: 'TÌM KÈO THƠM' }).tap();
     await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 20_000 }).toBe('Lỗi: HTTP 500');
-    if (SHOTS) await page.screenshot({ path: 'docs/screenshots/scan_error.png' });
+    await saveReadmeShot(page, 'scan_error');
     await faults(null);
     await page.getByRole('button', { name: 'Thử lại' }).tap();
     await page.getByRole('list', { name: 'Kết quả rà soát' }).getByRole('listitem').first().waitFor({ timeout: 30_000 });

@@ -2,6 +2,7 @@
 // history sheet over the popup, dragging the strip and tapping a day row.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { saveReadmeShot } from './readme_shots';
 import { TA_XUA, openHub, popup, tapPin } from './hub_helpers';
 
 let browser: Browser;
@@ -67,7 +68,7 @@ describe('a tap that closes an overlay', () => {
     const mw = dialog.getByTestId('card-milkyway');
     await mw.waitFor({ timeout: 20_000 });
     await mw.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: 'docs/screenshots/briefing_milky_way_night.png' });
+    await saveReadmeShot(page, 'briefing_milky_way_night');
     await dialog.getByRole('button', { name: 'Đóng', exact: true }).tap();
     await expect.poll(() => dialog.count()).toBe(0);
     await page.waitForTimeout(700);
@@ -148,7 +149,7 @@ describe('offline', () => {
     const error = popup(page).getByTestId('load-error');
     await expect.poll(() => error.textContent(), { timeout: 20_000 }).toBe('Điện thoại đang ngoại tuyến. Dự báo sẽ tự tải lại khi có mạng.Thử lại');
     expect(await popup(page).getByText(/Lỗi|Failed to fetch|HTTP/).count()).toBe(0);
-    await page.screenshot({ path: 'docs/screenshots/popup_offline.png' });
+    await saveReadmeShot(page, 'popup_offline');
     await page.context().setOffline(false);
     await expect.poll(() => popup(page).getByTestId('day-row').count(), { timeout: 30_000 }).toBe(7);
     expect(await error.count()).toBe(0);
@@ -202,7 +203,7 @@ describe('an unknown address', () => {
     const screen = page.getByRole('region', { name: 'Không tìm thấy' });
     await screen.waitFor({ timeout: 20_000 });
     expect(await screen.getByText('Không tìm thấy trang này.').count()).toBe(1);
-    await page.screenshot({ path: 'docs/screenshots/not_found.png' });
+    await saveReadmeShot(page, 'not_found');
     expect(await page.getByText(/Unexpected Application Error|404 Not Found/).count()).toBe(0);
     await screen.getByRole('button', { name: 'Về bản đồ' }).tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
