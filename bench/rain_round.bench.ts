@@ -4,10 +4,8 @@
 // the store, applies the rain rule, and pushes the alerts it finds through the
 // push-service stand-in (VAPID-signed, encrypted).
 import type { BenchRow } from './run.ts';
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
-import { Hono } from 'hono';
 import { createSim } from '../devservices/app.ts';
+import { startSimServer } from '../test/sim_server.ts';
 import { HttpClient } from '../app/src/data/http.ts';
 import { fetchRainForecast } from '../app/src/data/rain_forecast.ts';
 import { createPushService } from '../server/push/push_service.ts';
@@ -26,15 +24,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 export async function run(): Promise<BenchRow[]> {
   let simNow = START;
   const sim = createSim({ now: () => simNow });
-  const host = new Hono();
-  host.route('/sim', sim.app);
-  let base = '';
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: host.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve(s);
-    });
-  });
+  const simServer = await startSimServer(sim);
+  const base = simServer.base;
   const push = await createPushService({ forecastBase: `${base}/sim/open-meteo`, instance: 'bench', batchSize: BATCH, requestConcurrency: CONCURRENCY });
   try {
     // Positions over Vietnam on a 0.05° grid, each its own forecast point; every 20th gets a rain episode.
@@ -86,6 +77,6 @@ export async function run(): Promise<BenchRow[]> {
     ];
   } finally {
     await push.close();
-    await new Promise<void>((r) => server.close(() => r()));
+    await simServer.close();
   }
 }

@@ -2,12 +2,9 @@
 // without it): two backend instances, each with its own connection pool,
 // send the digest once between them.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { Hono } from 'hono';
 import webpush from 'web-push';
 import { createSim, type SimApp } from '../../devservices/app.ts';
+import { startSimServer, type SimServer } from '../../test/sim_server.ts';
 import { openPostgres } from './sql.ts';
 import { createPushService, type PushService } from './push_service.ts';
 
@@ -19,7 +16,7 @@ const AT_16 = Date.UTC(2026, 11, 20, 9, 0);
 describe.skipIf(!url)('push store on PostgreSQL', () => {
   let sim: SimApp;
   let base = '';
-  let server: ReturnType<typeof serve>;
+  let simServer: SimServer | undefined;
   const instances: PushService[] = [];
   const keys = webpush.generateVAPIDKeys();
 
@@ -28,16 +25,8 @@ describe.skipIf(!url)('push store on PostgreSQL', () => {
     await sql.query('drop table if exists push_subscriptions, push_rounds');
     await sql.close();
     sim = createSim({ now: () => AT_16 });
-    const host = new Hono();
-    host.route('/sim', sim.app);
-    await new Promise<void>((resolve) => {
-      server = serve({ fetch: host.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
-        base = `http://127.0.0.1:${info.port}`;
-        resolve();
-      });
-      // Idle sockets are left for the client to close: a server closing one as fetch reuses it resets the request.
-      (server as Server).keepAliveTimeout = 120_000;
-    });
+    simServer = await startSimServer(sim);
+    base = simServer.base;
     // Both start at once, as a scaled-out service does, each creating the tables.
     instances.push(
       ...(await Promise.all(
@@ -48,7 +37,7 @@ describe.skipIf(!url)('push store on PostgreSQL', () => {
 
   afterAll(async () => {
     for (const p of instances) await p.close();
-    await new Promise<void>((r) => server?.close(() => r()));
+    await simServer?.close();
   });
 
   it('sends each digest once across instances, and a restarted instance finds every subscription', async () => {

@@ -2,14 +2,12 @@
 // real (embedded) PostgreSQL, the stand-in forecast, and the stand-in push
 // service, which checks every VAPID signature and decrypts every payload.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Hono } from 'hono';
 import { createSim, type SimApp } from '../../devservices/app.ts';
+import { startSimServer, type SimServer } from '../../test/sim_server.ts';
+import type { Hono } from 'hono';
 import { createBackend } from '../app.ts';
 import { createPushService, type PushService } from './push_service.ts';
 import { createPushSender } from './sender.ts';
@@ -26,7 +24,7 @@ const MIN = 60_000;
 let simNow = AT_16;
 let sim: SimApp;
 let base = '';
-let server: ReturnType<typeof serve>;
+let simServer: SimServer;
 let dataDir: string;
 let push: PushService;
 let api: Hono;
@@ -38,20 +36,12 @@ async function startPush(): Promise<void> {
 
 beforeAll(async () => {
   sim = createSim({ now: () => simNow });
-  const host = new Hono();
-  host.route('/sim', sim.app);
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: host.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-    // Idle sockets are left for the client to close: a server closing one as fetch reuses it resets the request.
-    (server as Server).keepAliveTimeout = 120_000;
-  });
+  simServer = await startSimServer(sim);
+  base = simServer.base;
 });
 
 afterAll(async () => {
-  await new Promise<void>((r) => server.close(() => r()));
+  await simServer.close();
 });
 
 beforeEach(async () => {
