@@ -2,6 +2,7 @@
 // the match of Vietnam's provinces to GeoNames' first-order codes through
 // their capitals.
 import VN_TABLE from './data/population_vn_provinces.json' with { type: 'json' };
+import ID_TABLE from './data/population_id_provinces.json' with { type: 'json' };
 export interface VnProvinces {
   national_total_2019: number;
   provinces: { name: string; capital: string; population_2019: number | null }[];
@@ -64,4 +65,20 @@ export function vietnamProvinces(places: Place[], table?: VnProvinces): Map<stri
   const n = counts.reduce((a, b) => a + b, 0) || 1;
   missing.forEach((c, i) => out.set(c, (remainder * counts[i]) / n));
   return out;
+}
+
+export interface IdProvinces {
+  national_total_2020: number;
+  provinces: { geonames_admin1: string; name: string; population_2020: number }[];
+  cities: { name: string; geonames_admin1: string; population_2020: number }[];
+}
+
+/** Census population of each GeoNames first-order code of Indonesia (the table is keyed by it). */
+export function indonesiaProvinces(table: IdProvinces = ID_TABLE as IdProvinces): Map<string, number> {
+  return new Map(table.provinces.map((p) => [p.geonames_admin1, p.population_2020]));
+}
+
+/** Census figures of Indonesian cities, by GeoNames province code and name. */
+export function indonesiaCities(table: IdProvinces = ID_TABLE as IdProvinces): Map<string, number> {
+  return new Map(table.cities.map((c) => [`${c.geonames_admin1}:${c.name}`, c.population_2020]));
 }

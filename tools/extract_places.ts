@@ -13,7 +13,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { METRO_OVERRIDES, defaultPopulation, growthGroupOf, GROWTH_GROUPS, RURAL_RING, RURAL_SPREAD_KM, SEAT_MAX, SEAT_MIN, SEAT_SHARE, townAreaKm2, urbanDensity, type UrbanDensity } from '../server/lp/place_rules.ts';
 import { encodePlaces, type Source } from '../server/lp/places_file.ts';
-import { vietnamProvinces, METRO_ADMIN_VN, type Countries, type VnProvinces } from './census_tables.ts';
+import { indonesiaCities, indonesiaProvinces, vietnamProvinces, METRO_ADMIN_VN, type Countries, type IdProvinces, type VnProvinces } from './census_tables.ts';
 
 interface City {
   name: string;
@@ -60,9 +60,11 @@ function add(lat: number, lng: number, pop: number, group: number, country: stri
 // the part GeoNames leaves out placed where its places are.
 const vnTable = JSON.parse(readFileSync(new URL('./data/population_vn_provinces.json', import.meta.url), 'utf8')) as VnProvinces;
 const countryTable = JSON.parse(readFileSync(new URL('./data/population_countries.json', import.meta.url), 'utf8')) as Countries;
+const idTable = JSON.parse(readFileSync(new URL('./data/population_id_provinces.json', import.meta.url), 'utf8')) as IdProvinces;
 const nationalPop = new Map<string, number>();
 for (const c of countryTable.countries) if (c.population) nationalPop.set(c.iso2, c.population);
 
+const idCities = indonesiaCities(idTable);
 interface Place { name: string; lat: number; lng: number; pop: number; known: boolean; featureCode: string; adminCode: string; country: string }
 const byCountry = new Map<string, Place[]>();
 for (const city of cities) {
@@ -76,8 +78,10 @@ for (const city of cities) {
   }
   // A section of a city (a borough, a quarter) is already counted in its city's figure.
   if (city.featureCode === 'PPLX') continue;
-  const known = city.population > 0;
-  const pop = known ? city.population : defaultPopulation(city.featureCode);
+  // A city with a newer census figure than GeoNames' (Indonesia's 2020 census).
+  const census = city.country === 'ID' ? idCities.get(`${city.adminCode}:${city.name}`) : undefined;
+  const known = census !== undefined || city.population > 0;
+  const pop = census ?? (known ? city.population : defaultPopulation(city.featureCode));
   if (!known) filled++;
   if (pop <= 0) continue;
   let list = byCountry.get(city.country);
@@ -103,35 +107,55 @@ function spreadRural(places: Place[], people: number, group: number, country: st
   ruralAdded += people;
 }
 
+/**
+ * Makes a country's sources add up to its census, province by province: the
+ * people not in a place with a figure are split into districts, one per
+ * district seat, the seat holding a share of its district and the rest, the
+ * villages, spread around the province's places.
+ */
+function addByProvince(codes: Map<string, Place[]>, totals: Map<string, number>, scale: number, group: number, country: string): void {
+  for (const [code, places] of codes) {
+    const total = totals.get(code);
+    if (total === undefined) {
+      for (const p of places) add(p.lat, p.lng, p.pop, group, country);
+      continue;
+    }
+    const people = total * scale;
+    const knownPop = places.filter((p) => p.known).reduce((s, p) => s + p.pop, 0);
+    const seats = places.filter((p) => !p.known && p.featureCode === 'PPLA2');
+    const others = places.filter((p) => !p.known && p.featureCode !== 'PPLA2');
+    const rest = Math.max(0, people - knownPop - others.reduce((s, p) => s + p.pop, 0));
+    // A district seat stands for its district: the town is a share of the district's people.
+    const district = rest / Math.max(1, seats.length);
+    const seatPop = Math.min(SEAT_MAX, Math.max(SEAT_MIN, SEAT_SHARE * district));
+    for (const p of places) add(p.lat, p.lng, seats.includes(p) ? seatPop : p.pop, group, country);
+    spreadRural(places.filter((p) => p.featureCode !== 'METRO'), rest - seatPop * seats.length, group, country);
+  }
+}
+
+const byAdmin = (places: Place[]) => {
+  const codes = new Map<string, Place[]>();
+  for (const p of places) {
+    let l = codes.get(p.adminCode);
+    if (!l) codes.set(p.adminCode, (l = []));
+    l.push(p);
+  }
+  return codes;
+};
+
+// Census years differ: each table is scaled to its country's 2023 figure.
 const vnScale = (nationalPop.get('VN') ?? vnTable.national_total_2019) / vnTable.national_total_2019;
+const idScale = (nationalPop.get('ID') ?? idTable.national_total_2020) / idTable.national_total_2020;
 const provinceOfCode = vietnamProvinces(cities.filter((c) => c.country === 'VN'));
 for (const [country, list] of byCountry) {
   const group = growthGroupOf(country);
   const metros = metroPlaces.filter((m) => m.country === country);
   if (country === 'VN') {
-    const codes = new Map<string, Place[]>();
-    for (const p of [...list, ...metros.map((m) => ({ ...m, adminCode: METRO_ADMIN_VN[m.lat] ?? '' }))]) {
-      let l = codes.get(p.adminCode);
-      if (!l) codes.set(p.adminCode, (l = []));
-      l.push(p);
-    }
-    for (const [code, places] of codes) {
-      const total = provinceOfCode.get(code);
-      if (total === undefined) {
-        for (const p of places) add(p.lat, p.lng, p.pop, group, country);
-        continue;
-      }
-      const people = total * vnScale;
-      const knownPop = places.filter((p) => p.known).reduce((s, p) => s + p.pop, 0);
-      const seats = places.filter((p) => !p.known && p.featureCode === 'PPLA2');
-      const others = places.filter((p) => !p.known && p.featureCode !== 'PPLA2');
-      const rest = Math.max(0, people - knownPop - others.reduce((s, p) => s + p.pop, 0));
-      // A district seat stands for its district: the town is a share of the district's people.
-      const district = rest / Math.max(1, seats.length);
-      const seatPop = Math.min(SEAT_MAX, Math.max(SEAT_MIN, SEAT_SHARE * district));
-      for (const p of places) add(p.lat, p.lng, seats.includes(p) ? seatPop : p.pop, group, country);
-      spreadRural(places.filter((p) => p.featureCode !== 'METRO'), rest - seatPop * seats.length, group, country);
-    }
+    addByProvince(byAdmin([...list, ...metros.map((m) => ({ ...m, adminCode: METRO_ADMIN_VN[m.lat] ?? '' }))]), provinceOfCode, vnScale, group, country);
+    continue;
+  }
+  if (country === 'ID') {
+    addByProvince(byAdmin(list), indonesiaProvinces(idTable), idScale, group, country);
     continue;
   }
   const national = nationalPop.get(country);

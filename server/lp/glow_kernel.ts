@@ -28,6 +28,12 @@ export interface Atmosphere {
   albedo: number;
   /** Earth's radius for light rays, km (refraction lengthens it by 1/(1 − 0.13)). */
   earthKm: number;
+  /**
+   * Height of the observer above the lit ground, km: the air below is no
+   * longer in the zenith column, so little of a town's light is scattered
+   * back to an observatory well above it.
+   */
+  observerKm: number;
 }
 
 export const CLEAR_NIGHT: Atmosphere = {
@@ -39,6 +45,7 @@ export const CLEAR_NIGHT: Atmosphere = {
   uplight: 0.15,
   albedo: 0.15, // Garstang 1986
   earthKm: 6371 / (1 - 0.13),
+  observerKm: 0,
 };
 
 /** Where the kernel is defined: sources further away add nothing. */
@@ -63,12 +70,16 @@ export function scatteredTimesDistance(d: number, a: Atmosphere): number {
   const ba = a.tauAer / a.hAer;
   const beta = (z: number) => bm * Math.exp(-z / a.hMol) + ba * Math.exp(-z / a.hAer);
   const drop = (d * d) / (2 * a.earthKm);
+  const h0 = a.observerKm;
+  // The zenith column starts at the observer: rays below it are not seen.
+  const eMin = h0 > drop ? (d > 0 ? Math.atan((h0 - drop) / d) : Math.PI / 2) : 0;
+  const span = Math.PI / 2 - eMin;
   let sum = 0;
   for (let k = 0; k < E_NODES; k++) {
     // Nodes crowd at grazing elevations, where a distant town's light travels.
     const u = (k + 0.5) / E_NODES;
-    const e = (Math.PI / 2) * u ** 3;
-    const de = (Math.PI / 2) * 3 * u * u / E_NODES;
+    const e = eMin + span * u ** 3;
+    const de = span * 3 * u * u / E_NODES;
     const sinE = Math.sin(e);
     const cosE = Math.cos(e);
     const tanE = sinE / cosE;
@@ -82,7 +93,7 @@ export function scatteredTimesDistance(d: number, a: Atmosphere): number {
       }
       tau1 *= d / cosE;
     }
-    const tau2 = a.tauMol * (1 - Math.exp(-h / a.hMol)) + a.tauAer * (1 - Math.exp(-h / a.hAer));
+    const tau2 = a.tauMol * (Math.exp(-h0 / a.hMol) - Math.exp(-h / a.hMol)) + a.tauAer * (Math.exp(-h0 / a.hAer) - Math.exp(-h / a.hAer));
     // Scattering angle 90° + e: cos θ = −sin e.
     const cosT = -sinE;
     const rayleigh = (3 / (16 * Math.PI)) * (1 + cosT * cosT);
@@ -133,7 +144,8 @@ export function buildKernel(a: Atmosphere = CLEAR_NIGHT): GlowKernel {
     const k = Math.min(W_NODES - 1, Math.floor(t));
     return w[k] + (w[k + 1] - w[k]) * (t - k);
   };
-  const unit = wAt(UNIT_KM) / UNIT_KM;
+  // Normalised at the ground, so that a raised observer reads less for the same scale.
+  const unit = (a.observerKm > 0 ? scatteredTimesDistance(UNIT_KM, { ...a, observerKm: 0 }) : wAt(UNIT_KM)) / UNIT_KM;
 
   const nPoint = Math.round(REACH_KM / POINT_STEP_KM) + 1;
   const pointTable = new Float64Array(nPoint + 1);
