@@ -1,27 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { MEASUREMENTS, modelled, rmsOf, unitParts } from './fit_lp_model.ts';
+import { bestFit, MEASUREMENTS, outside, readings, rmsOf, unitParts } from './fit_lp_model.ts';
 import { GLOW } from '../server/lp/glow_sum.ts';
+import { CLEAR_NIGHT } from '../server/lp/glow_kernel.ts';
 import { RURAL_LIGHT_PER_CAPITA } from '../server/lp/place_rules.ts';
 
 /** How far outside its own range the model may fall at the places with a known cause (server/README.md). */
 const KNOWN_MISSES: Record<string, number> = {
-  'LAPAN Pontianak': 1.15, // the site sits at the edge of the city's disk, and GeoNames has 0.46 M of 0.66 M
-  'Bosscha Observatory, Lembang': 1.0, // 600 m above the Bandung basin; Lembang's figure is its whole district
-  'Potsdam-Babelsberg (22 km from Berlin)': 0.65, // the best night, in a park
-  'LAPAN Garut (Pameungpeuk)': 0.6, // Java's villages are lit more than the rural weight
+  'Bosscha Observatory, Lembang': 0.9, // Lembang's figure is its whole district, on a town's disk round the observatory
+  'LAPAN Pontianak': 0.55, // the site lies at the edge of the city's disk, towards its suburbs in the next regency
+  'Potsdam-Babelsberg (22 km from Berlin)': 0.55, // the best night, in a park inside a town
+  'LAPAN Garut (Pameungpeuk)': 0.45, // the launch station's own lights and a rural weight set elsewhere
+  'Hong Kong urban sites (mean of survey)': 0.4, // the survey's densest streets light more per person than the model's
 };
 
 describe('calibration against the published zenith measurements', () => {
-  const values = unitParts().map((p) => modelled(GLOW.scale * (p.town + RURAL_LIGHT_PER_CAPITA * p.rural)));
+  const parts = unitParts();
+  const values = readings(parts, GLOW.scale, RURAL_LIGHT_PER_CAPITA);
 
-  it('fits the 14 places to 0.7 mag rms', () => {
+  it('fits the 14 places to 0.6 mag rms', () => {
     expect(MEASUREMENTS).toHaveLength(14);
-    expect(rmsOf(values)).toBeLessThan(0.7);
+    expect(rmsOf(values)).toBeLessThan(0.6);
   });
 
   it.each(MEASUREMENTS.map((m, i) => [m.name, i] as const))('%s lies within its range (or its known miss)', (name, i) => {
-    const m = MEASUREMENTS[i];
-    const outside = Math.max(0, m.lo - values[i], values[i] - m.hi);
-    expect(outside).toBeLessThanOrEqual(KNOWN_MISSES[name] ?? 0.35);
+    expect(Math.abs(outside(MEASUREMENTS[i], values[i]))).toBeLessThanOrEqual(KNOWN_MISSES[name] ?? 0.35);
+  });
+
+  it('predicts each place from a fit to the other 13 about as well as it fits them all', () => {
+    // Scale and rural weight refitted without the place, the atmosphere kept.
+    const grid = [{ uplight: CLEAR_NIGHT.uplight, tauAer: CLEAR_NIGHT.tauAer, parts }];
+    const loo = MEASUREMENTS.map((_, i) => {
+      const fit = bestFit(grid, (j) => j !== i);
+      return readings(parts, fit.scale, fit.rural)[i];
+    });
+    expect(rmsOf(loo)).toBeLessThan(0.8);
+    // No place drifts far from where the full fit puts it: one place does not carry the fit.
+    for (let i = 0; i < loo.length; i++) expect(Math.abs(loo[i] - values[i])).toBeLessThan(0.6);
   });
 });

@@ -1,9 +1,10 @@
 // Draws the light-pollution model against the published zenith measurements
-// (an SVG rendered by Chromium) into docs/lp_model_vs_measured.png.
+// (an SVG rendered by Chromium) into docs/lp_model_vs_measured.png: filled, the
+// fit to all 14; hollow, each place predicted by a fit to the other 13.
 //   node --import tsx tools/plot_lp_fit.ts
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../test/e2e/phone.ts';
-import { MEASUREMENTS, modelled, unitParts } from './fit_lp_model.ts';
+import { gridParts, leaveOneOut, MEASUREMENTS, readings, unitParts } from './fit_lp_model.ts';
 import { GLOW } from '../server/lp/glow_sum.ts';
 import { RURAL_LIGHT_PER_CAPITA } from '../server/lp/place_rules.ts';
 
@@ -15,8 +16,9 @@ const HI = 22.2;
 const x = (v: number) => M.l + ((v - LO) / (HI - LO)) * (W - M.l - M.r);
 const y = (v: number) => H - M.b - ((v - LO) / (HI - LO)) * (H - M.t - M.b);
 
-const unit = unitParts();
-const rows = MEASUREMENTS.map((m, i) => ({ ...m, model: modelled(GLOW.scale * (unit[i].town + RURAL_LIGHT_PER_CAPITA * unit[i].rural)) }));
+const inUse = readings(unitParts(), GLOW.scale, RURAL_LIGHT_PER_CAPITA);
+const loo = leaveOneOut(gridParts());
+const rows = MEASUREMENTS.map((m, i) => ({ ...m, model: inUse[i], left: loo[i].value }));
 const parts: string[] = [];
 for (let v = 15; v <= 22; v++) {
   parts.push(`<line x1="${x(v)}" y1="${y(LO)}" x2="${x(v)}" y2="${y(HI)}" stroke="#e5e7eb"/><text x="${x(v)}" y="${H - M.b + 22}" text-anchor="middle">${v}</text>`);
@@ -28,15 +30,20 @@ parts.push(`<line x1="${x(LO + 0.5)}" y1="${y(LO)}" x2="${x(HI)}" y2="${y(HI - 0
 rows.forEach((r, i) => {
   const colour = r.region === 'SEA' ? '#ea580c' : '#2563eb';
   parts.push(`<line x1="${x(r.lo)}" y1="${y(r.model)}" x2="${x(r.hi)}" y2="${y(r.model)}" stroke="${colour}" stroke-width="2"/>`);
+  parts.push(`<line x1="${x(r.value)}" y1="${y(r.model)}" x2="${x(r.value)}" y2="${y(r.left)}" stroke="${colour}" stroke-dasharray="2 2"/>`);
+  parts.push(`<circle cx="${x(r.value)}" cy="${y(r.left)}" r="5" fill="white" stroke="${colour}" stroke-width="2"/>`);
   parts.push(`<circle cx="${x(r.value)}" cy="${y(r.model)}" r="6" fill="${colour}"/>`);
   parts.push(`<text x="${x(r.value) + 8}" y="${y(r.model) - 8}" font-size="13">${i + 1}</text>`);
   parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * i + 10}" font-size="12" fill="${colour}">${i + 1}. ${r.name.replace(/&/g, '&amp;').slice(0, 34)}</text>`);
 });
 const rms = Math.sqrt(rows.reduce((s, r) => s + (r.model - r.value) ** 2, 0) / rows.length);
+const rmsLeft = Math.sqrt(rows.reduce((s, r) => s + (r.left - r.value) ** 2, 0) / rows.length);
 parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 30}" font-size="12">orange: SE/E Asia, blue: elsewhere</text>`);
 parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 48}" font-size="12">bars: the measurement's range</text>`);
 parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 66}" font-size="12">dashed: 1:1, dotted: ±0.5 mag</text>`);
-parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 84}" font-size="12">rms ${rms.toFixed(2)} mag</text>`);
+parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 84}" font-size="12">filled: fit to all 14, rms ${rms.toFixed(2)} mag</text>`);
+parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 102}" font-size="12">hollow: fitted on the other 13,</text>`);
+parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 120}" font-size="12">rms ${rmsLeft.toFixed(2)} mag</text>`);
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" font-family="sans-serif" font-size="15">
 <rect width="100%" height="100%" fill="white"/>
 <text x="${M.l}" y="30" font-size="18">Zenith sky brightness: model against measurement (mag/arcsec²)</text>
@@ -51,4 +58,4 @@ await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
 const target = fileURLToPath(new URL('../docs/lp_model_vs_measured.png', import.meta.url));
 await page.screenshot({ path: target });
 await browser.close();
-console.log(`rms ${rms.toFixed(2)} mag, written ${target}`);
+console.log(`rms ${rms.toFixed(2)} mag (left out ${rmsLeft.toFixed(2)}), written ${target}`);

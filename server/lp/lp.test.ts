@@ -3,9 +3,10 @@ import { lpHistory, lpReading } from './model.ts';
 import { bortleClassFromMpsas, bortleFromMpsas } from './bortle.ts';
 import { buildIndex } from './places_index.ts';
 import { artificialRatioByGroup, GLOW } from './glow_sum.ts';
-import { glowKernel, radiusIndex, REACH_KM, U_MAX } from './glow_kernel.ts';
+import { buildKernel, CLEAR_NIGHT, glowKernel, radiusIndex, REACH_KM, U_MAX } from './glow_kernel.ts';
 import { decodePlaces, encodePlaces, type Source } from './places_file.ts';
 import { REFERENCE_PLACES } from './reference_places.ts';
+import { RURAL_LIGHT_PER_CAPITA } from './place_rules.ts';
 
 const fixture = (sources: Partial<Source>[]) =>
   buildIndex(decodePlaces(encodePlaces(['vn', 'rest'], sources.map((s) => ({ lat: 0, lng: 0, pop: 1e5, areaKm2: 10, group: 0, rural: false, ...s })))));
@@ -64,7 +65,7 @@ describe('light-pollution model', () => {
     expect(at(dense, 60) / at(sprawl, 60)).toBeCloseTo(1, 1);
     // Villagers count at their light weight.
     const village = fixture([{ pop: 1e6, areaKm2: 400, rural: true }]);
-    expect(at(village, 30) / at(sprawl, 30)).toBeCloseTo(0.1, 3);
+    expect(at(village, 30) / at(sprawl, 30)).toBeCloseTo(RURAL_LIGHT_PER_CAPITA, 3);
   });
 });
 
@@ -103,6 +104,24 @@ describe('scattering kernel', () => {
     }
     const area = Math.PI * R * R;
     expect(Math.abs(k.disk(d, R, radiusIndex(R)) / (s / area) - 1)).toBeLessThan(0.02);
+  });
+
+  it('reads less above the lit ground, most near the town, and nothing jumps as the observer climbs', () => {
+    const heights = [0, 0.05, 0.1, 0.3, 0.6, 1.3, 2.6];
+    const kernels = heights.map((h) => buildKernel({ ...CLEAR_NIGHT, observerKm: h }));
+    // Standing on the ground is the kernel the model uses.
+    for (const d of [0.5, 3, 10, 40]) expect(kernels[0].point(d)).toBeCloseTo(k.point(d), 9);
+    for (const d of [1, 3, 10]) {
+      for (let i = 1; i < heights.length; i++) expect(kernels[i].point(d)).toBeLessThan(kernels[i - 1].point(d));
+    }
+    // 1.3 km up (Bosscha, Timau) cuts a town 1 km away far more than one 10 km away.
+    expect(kernels[5].point(1) / k.point(1)).toBeLessThan(0.3);
+    expect(kernels[5].point(10) / k.point(10)).toBeGreaterThan(0.6);
+    // Inside a town the reading stays finite and falls with height, with no step.
+    const inside = kernels.map((kh) => kh.disk(0, 3, radiusIndex(3)));
+    for (let i = 1; i < inside.length; i++) expect(inside[i]).toBeLessThan(inside[i - 1]);
+    const small = buildKernel({ ...CLEAR_NIGHT, observerKm: 0.001 }).disk(0, 3, radiusIndex(3));
+    expect(small / inside[0]).toBeGreaterThan(0.97);
   });
 
   it('has no step where the disk table hands over to the point kernel', () => {
