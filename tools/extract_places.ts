@@ -11,7 +11,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { METRO_OVERRIDES, defaultPopulation, growthGroupOf, GROWTH_GROUPS, RURAL_RING, RURAL_SPREAD_KM, SEAT_MAX, SEAT_MIN, SEAT_SHARE, townAreaKm2, urbanDensity, type UrbanDensity } from '../server/lp/place_rules.ts';
+import { METRO_OVERRIDES, defaultPopulation, growthGroupOf, GROWTH_GROUPS, RURAL_RING, RURAL_SPREAD_KM, ruralShares, SEAT_MAX, SEAT_MIN, SEAT_SHARE, townAreaKm2, urbanDensity, type UrbanDensity } from '../server/lp/place_rules.ts';
 import { encodePlaces, type Source } from '../server/lp/places_file.ts';
 import { indonesiaCities, indonesiaProvinces, vietnamProvinces, METRO_ADMIN_VN, type Countries, type IdProvinces, type VnProvinces } from './census_tables.ts';
 
@@ -91,11 +91,12 @@ for (const city of cities) {
 const metroPlaces: Place[] = METRO_OVERRIDES.map((m) => ({ name: m.name, lat: m.lat, lng: m.lng, pop: m.population, known: true, featureCode: 'METRO', adminCode: '', country: m.country }));
 
 let ruralAdded = 0;
-/** Spreads a rural population as small sources on rings around the given places. */
+/** Spreads a rural population as small sources on rings around the given places, each by the land it stands for. */
 function spreadRural(places: Place[], people: number, group: number, country: string): void {
   if (!(people > 0) || places.length === 0) return;
-  const each = people / places.length / RURAL_RING.points / RURAL_RING.radiiKm.length;
-  for (const p of places) {
+  const shares = ruralShares(places);
+  places.forEach((p, i) => {
+    const each = (people * shares[i]) / RURAL_RING.points / RURAL_RING.radiiKm.length;
     const cos = Math.max(0.2, Math.cos((p.lat * Math.PI) / 180));
     RURAL_RING.radiiKm.forEach((r, ring) => {
       for (let k = 0; k < RURAL_RING.points; k++) {
@@ -103,7 +104,7 @@ function spreadRural(places: Place[], people: number, group: number, country: st
         add(p.lat + (r / 111.195) * Math.sin(a), p.lng + (r / 111.195 / cos) * Math.cos(a), each, group, country, true);
       }
     });
-  }
+  });
   ruralAdded += people;
 }
 

@@ -9,7 +9,6 @@ const KNOWN_MISSES: Record<string, number> = {
   'Bosscha Observatory, Lembang': 0.9, // Lembang's figure is its whole district, on a town's disk round the observatory
   'LAPAN Pontianak': 0.55, // the site lies at the edge of the city's disk, towards its suburbs in the next regency
   'Potsdam-Babelsberg (22 km from Berlin)': 0.55, // the best night, in a park inside a town
-  'LAPAN Garut (Pameungpeuk)': 0.45, // the launch station's own lights and a rural weight set elsewhere
   'Hong Kong urban sites (mean of survey)': 0.4, // the survey's densest streets light more per person than the model's
 };
 
@@ -26,15 +25,16 @@ describe('calibration against the published zenith measurements', () => {
     expect(Math.abs(outside(MEASUREMENTS[i], values[i]))).toBeLessThanOrEqual(KNOWN_MISSES[name] ?? 0.35);
   });
 
-  it('predicts each place from a fit to the other 13 about as well as it fits them all', () => {
+  it('predicts each place from a fit to the other 13 nearly as well as it fits them all', () => {
     // Scale and rural weight refitted without the place, the atmosphere kept.
     const grid = [{ uplight: CLEAR_NIGHT.uplight, tauAer: CLEAR_NIGHT.tauAer, parts }];
     const loo = MEASUREMENTS.map((_, i) => {
       const fit = bestFit(grid, (j) => j !== i);
       return readings(parts, fit.scale, fit.rural)[i];
     });
-    expect(rmsOf(loo)).toBeLessThan(0.8);
-    // No place drifts far from where the full fit puts it: one place does not carry the fit.
-    for (let i = 0; i < loo.length; i++) expect(Math.abs(loo[i] - values[i])).toBeLessThan(0.6);
+    expect(rmsOf(loo)).toBeLessThan(0.75);
+    // Only Garut, the one place lit mostly by villages, moves far when left out: it alone sets the rural weight.
+    const moved = MEASUREMENTS.filter((_, i) => Math.abs(loo[i] - values[i]) > 0.4).map((m) => m.name);
+    expect(moved).toEqual(['LAPAN Garut (Pameungpeuk)']);
   });
 });

@@ -6,7 +6,7 @@ import { artificialRatioByGroup, GLOW } from './glow_sum.ts';
 import { buildKernel, CLEAR_NIGHT, glowKernel, radiusIndex, REACH_KM, U_MAX } from './glow_kernel.ts';
 import { decodePlaces, encodePlaces, type Source } from './places_file.ts';
 import { REFERENCE_PLACES } from './reference_places.ts';
-import { RURAL_LIGHT_PER_CAPITA } from './place_rules.ts';
+import { RURAL_CATCHMENT_KM, RURAL_LIGHT_PER_CAPITA, ruralShares } from './place_rules.ts';
 
 const fixture = (sources: Partial<Source>[]) =>
   buildIndex(decodePlaces(encodePlaces(['vn', 'rest'], sources.map((s) => ({ lat: 0, lng: 0, pop: 1e5, areaKm2: 10, group: 0, rural: false, ...s })))));
@@ -130,6 +130,27 @@ describe('scattering kernel', () => {
       expect(at(U_MAX - 1e-6) / at(U_MAX + 1e-6)).toBeCloseTo(1, 4);
       expect(Math.abs(at(20) / k.point(20 * R) - 1)).toBeLessThan(0.01);
     }
+  });
+});
+
+describe('villagers around the places', () => {
+  it('gives each place the land it stands for: a cluster shares one place\'s land, a lone town keeps its own', () => {
+    const km = 1 / 111.195;
+    // Five places within a few km of each other (an island's villages), and two lone towns 100 km apart.
+    const island = [0, 1, 2, 3, 4].map((k) => ({ lat: 10 + k * 2 * km, lng: 100 }));
+    const lone = [{ lat: 11, lng: 100 }, { lat: 12, lng: 100 }];
+    const shares = ruralShares([...island, ...lone]);
+    expect(shares.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 12);
+    const islandShare = shares.slice(0, 5).reduce((a, b) => a + b, 0);
+    expect(islandShare).toBeCloseTo(shares[5], 12);
+    expect(shares[5]).toBeCloseTo(1 / 3, 12);
+    // Past the catchment, two places no longer share; just inside it, they do.
+    const pair = (d: number) => ruralShares([{ lat: 0, lng: 50 }, { lat: 0, lng: 50 + d * km }, { lat: 5, lng: 50 }]);
+    expect(pair(RURAL_CATCHMENT_KM + 0.1)[0]).toBeCloseTo(1 / 3, 12);
+    expect(pair(RURAL_CATCHMENT_KM - 0.1)[0]).toBeCloseTo(1 / 4, 12);
+    // 12.5 km east–west at 60° N, where a degree of longitude is half as long: twice the degrees, still shared.
+    const north = ruralShares([{ lat: 60, lng: 10 }, { lat: 60, lng: 10 + 2 * (RURAL_CATCHMENT_KM - 0.5) * km }, { lat: 65, lng: 10 }]);
+    expect(north[0]).toBeCloseTo(1 / 4, 12);
   });
 });
 

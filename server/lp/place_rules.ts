@@ -65,11 +65,53 @@ export const SEAT_MAX = 40_000;
 export const RURAL_RING = { radiiKm: [4, 10], points: 6 } as const;
 
 /**
+ * Villagers live on the land around the places, not at a fixed number per
+ * place: each place's share of its province's rural people is the share of
+ * the land it stands for, the disk of this radius (the outer ring and its
+ * spread) divided among the places whose disks overlap it. A cluster of small
+ * places on an island then holds the island's villagers, not as many as a
+ * lone town on the plain has around it.
+ */
+export const RURAL_CATCHMENT_KM = 13;
+
+/** Each place's share (adding up to 1) of the rural people spread around them. */
+export function ruralShares(places: { lat: number; lng: number }[], radiusKm: number = RURAL_CATCHMENT_KM): number[] {
+  const cell = radiusKm / 111.195;
+  const grid = new Map<string, number[]>();
+  const key = (a: number, b: number) => `${a}:${b}`;
+  places.forEach((p, i) => {
+    const k = key(Math.floor(p.lat / cell), Math.floor(p.lng / cell));
+    const l = grid.get(k);
+    if (l) l.push(i);
+    else grid.set(k, [i]);
+  });
+  const w = places.map((p) => {
+    const row = Math.floor(p.lat / cell);
+    const cos = Math.max(0.2, Math.cos((p.lat * Math.PI) / 180));
+    const span = Math.ceil(1 / cos);
+    const col = Math.floor(p.lng / cell);
+    let near = 0;
+    for (let dr = -1; dr <= 1; dr++) {
+      for (let dc = -span; dc <= span; dc++) {
+        for (const j of grid.get(key(row + dr, col + dc)) ?? []) {
+          const dy = (places[j].lat - p.lat) * 111.195;
+          const dx = (places[j].lng - p.lng) * 111.195 * cos;
+          if (dx * dx + dy * dy < radiusKm * radiusKm) near++;
+        }
+      }
+    }
+    return 1 / near; // near counts the place itself
+  });
+  const total = w.reduce((a, b) => a + b, 0);
+  return w.map((x) => x / total);
+}
+
+/**
  * Light per rural inhabitant relative to a town dweller: villages are lit
  * (street lights on the main roads, houses, shops) but far less per person
  * than towns. Fitted with the scale of Walker's law, see server/README.md.
  */
-export const RURAL_LIGHT_PER_CAPITA = 0.1;
+export const RURAL_LIGHT_PER_CAPITA = 0.2;
 
 /**
  * A ring point stands for villages spread between the rings (4–10 km apart):
