@@ -111,7 +111,7 @@ export function ruralShares(places: { lat: number; lng: number }[], radiusKm: nu
  * (street lights on the main roads, houses, shops) but far less per person
  * than towns. Fitted with the scale of Walker's law, see server/README.md.
  */
-export const RURAL_LIGHT_PER_CAPITA = 0.2;
+export const RURAL_LIGHT_PER_CAPITA = 0.1;
 
 /**
  * A ring point stands for villages spread between the rings (4–10 km apart):
