@@ -4,12 +4,15 @@
 // twice in the same run: as served (compressed) and with the browser asking
 // for no compression (Accept-Encoding: identity), the uncompressed baseline;
 // the upload baseline is the assessment body's decompressed size.
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { BenchRow } from './run.ts';
 import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { launchBrowser, phoneContext } from '../test/e2e/phone.ts';
 import { centreOn, TA_XUA, TA_XUA_AT } from '../test/e2e/hub_helpers.ts';
 import { tally, type Tally } from '../test/e2e/wire_tally.ts';
+import { describeWaterfall, watchRequests } from './waterfall.ts';
+import { firstTouchUs, heaviestFunctions, longTasks, startTrace } from './trace_summary.ts';
 
 export const name = 'bytes on the wire (first visit, spot tap)';
 
@@ -45,7 +48,7 @@ interface TapTiming {
 // once the rows are in (an entry is reported after its task ends, so filtering
 // on arrival would drop the task that draws the rows).
 const WATCH_TAP = `(() => {
-  const w = window; w.__tap = { start: 0, rows: 0, tasks: [], frames: [] };
+  const w = window; w.__tap = { origin: performance.timeOrigin, start: 0, rows: 0, tasks: [], frames: [] };
   addEventListener('touchstart', () => { if (!w.__tap.start) w.__tap.start = performance.now(); }, { capture: true });
   const seen = (type, into) => { try { new PerformanceObserver((l) => { for (const e of l.getEntries()) into.push([e.startTime, e.duration, e.scripts ? { scripts: e.scripts.map((x) => [x.invoker, Math.round(x.duration), x.sourceFunctionName]).filter((x) => x[1] > 5), styleLayout: Math.round(e.startTime + e.duration - (e.styleAndLayoutStart || e.startTime + e.duration)), render: Math.round(e.startTime + e.duration - (e.renderStart || e.startTime + e.duration)) } : null]); }).observe({ type }); } catch {} };
   seen('longtask', w.__tap.tasks);
@@ -82,6 +85,7 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
       });
     }
     const t = tally(cdp);
+    const requests = watchRequests(cdp);
     await page.goto(baseUrl);
     await page.getByRole('button', { name: TA_XUA, exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
     await settle(page);
@@ -100,17 +104,44 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
       return { task: get('TaskDuration'), script: get('ScriptDuration') };
     };
     t.reset();
+    // BENCH_TRACE: a CDP trace of the slow phone's tap, each long task named by its parts.
+    const stopTrace = process.env.BENCH_TRACE && cpu > 1 ? await startTrace(cdp) : null;
+    const profiling = !!process.env.BENCH_PROFILE && cpu > 1;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const m0 = await metric();
     await page.getByRole('button', { name: TA_XUA, exact: true }).tap();
     await page.waitForFunction(() => (window as unknown as { __tap: { rows: number } }).__tap.rows > 0, null, { timeout: 60_000, polling: 16 });
     const m1 = await metric();
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      if (process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}.cpuprofile`, JSON.stringify(profile));
+      console.log(`CPU profile, tap to rows:\n${heaviestFunctions(profile as never, Number(process.env.BENCH_PROFILE) || 30).join('\n')}`);
+    }
+    if (stopTrace) {
+      const events = await stopTrace();
+      if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
+      const from = firstTouchUs(events);
+      const span = (await page.evaluate('window.__tap.rows - window.__tap.start')) as number;
+      if (from === null) console.log(`trace: no touch among ${events.length} events`);
+      else console.log(`trace, tap to rows (${span.toFixed(0)} ms):\n${longTasks(events, from - 5000, from + span * 1000, Number(process.env.BENCH_TRACE) || 30).join('\n')}`);
+    }
     await t.quiet(1000); // the horizon check and late fills; the last long entries are reported meanwhile
     type Entry = [number, number, { scripts: [string, number, string][]; styleLayout: number; render: number } | null];
-    const tap = (await page.evaluate('window.__tap')) as { start: number; rows: number; tasks: Entry[]; frames: Entry[] };
+    const tap = (await page.evaluate('window.__tap')) as { origin: number; start: number; rows: number; tasks: Entry[]; frames: Entry[] };
+    const tapAt = tap.origin + tap.start;
+    const rowsAt = tap.origin + tap.rows;
+    if (process.env.BENCH_DETAIL) {
+      const onPath = requests.read().filter((r) => r.issuedAt >= tapAt - 50 && r.issuedAt < rowsAt);
+      console.log(`waterfall (link ${link}, cpu ${cpu}×), rows at +${(rowsAt - tapAt).toFixed(0)}:\n${describeWaterfall(onPath, tapAt)}`);
+    }
     // Where each long frame went: the scripts that ran in it (invoker, ms), then style and layout.
     const frameNotes = tap.frames
       .filter(([at]) => at >= tap.start && at < tap.rows)
-      .map(([at, d, x]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms [${x?.scripts.map(([inv, ms]) => `${inv} ${ms}`).join(', ')}; style+layout ${x?.styleLayout}]`);
+      .map(([at, d, x]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms [${x?.scripts.map(([inv, ms]) => `${inv} ${ms}`).join(', ')}; style+layout ${x?.styleLayout}; render ${x?.render}]`);
     if (process.env.BENCH_DETAIL) console.log(frameNotes.join('\n'));
     const between = (xs: Entry[]) => xs.filter(([at]) => at >= tap.start && at < tap.rows).map(([, d]) => d);
     const tapTally = t.read();

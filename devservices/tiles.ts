@@ -429,7 +429,14 @@ export function createTilesSim(faults: FaultState): Hono {
     });
   };
 
-  for (const layer of ['esri', 'osm', 'carto', 'viirs'] as const) app.use(`/${layer}/*`, withFaults(layer, faults));
+  for (const layer of ['esri', 'osm', 'carto', 'viirs'] as const) {
+    // The real tile servers let any page draw their tiles on a canvas; the demo serves them from their own origin.
+    app.use(`/${layer}/*`, async (c, next) => {
+      await next();
+      c.res.headers.set('Access-Control-Allow-Origin', '*');
+    });
+    app.use(`/${layer}/*`, withFaults(layer, faults));
+  }
 
   app.get('/esri/ArcGIS/rest/services/World_Imagery/MapServer/tile/:z/:y/:x', (c) =>
     serve(c, 'esri', c.req.param('z'), c.req.param('x'), c.req.param('y'), false),

@@ -20,6 +20,8 @@ export interface NodeServerOptions extends BackendOptions {
   mount?: (app: Hono) => void;
   /** Connections one address may hold open (default 64; the public server sets 16). */
   maxConnectionsPerClient?: number;
+  /** Origins the content policy allows beside the build's own list (the demo's tile origin). */
+  extraOrigins?: () => ServiceOrigins;
 }
 
 /** The socket's address; behind a proxy every client would share one, so that is the proxy's job. */
@@ -43,7 +45,14 @@ function readOrigins(staticDir: string): ServiceOrigins {
 
 export function createNodeApp(options: NodeServerOptions): Hono {
   const app = new Hono();
-  app.use('*', securityHeaders(() => readOrigins(options.staticDir)));
+  app.use(
+    '*',
+    securityHeaders(() => {
+      const built = readOrigins(options.staticDir);
+      const extra = options.extraOrigins?.() ?? { connect: [], img: [] };
+      return { connect: [...built.connect, ...extra.connect], img: [...built.img, ...extra.img] };
+    }),
+  );
   options.mount?.(app);
   app.route('/', createBackend({ clientKey: socketAddress, ...options }));
   const files = createStaticFiles(options.staticDir);

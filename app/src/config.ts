@@ -6,11 +6,28 @@ interface Env { [key: string]: string | undefined }
 // import.meta.env exists under Vite; under plain Node (the backend, tools) it does not.
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
 
+/** Where the page runs, for service addresses written relative to it. */
+type PageLocation = Pick<Location, 'hostname' | 'port' | 'protocol'>;
+
+/**
+ * A service address may name the page's own host ("{host}") and a port next
+ * to the page's ("{port+1}"): the demo serves its tile stand-ins from an
+ * origin of their own, as the real tile servers are, on whatever port the
+ * demo got. Without a page (the build, the backend) the address is left as written.
+ */
+export function atPage(value: string, page: PageLocation | undefined): string {
+  if (!page || !value.includes('{')) return value;
+  const own = Number(page.port || (page.protocol === 'https:' ? 443 : 80));
+  return value.replace(/\{host\}/g, page.hostname).replace(/\{port\+(\d+)\}/g, (_, n: string) => String(own + Number(n)));
+}
+
+const pageLocation = (): PageLocation | undefined => (globalThis as { location?: PageLocation }).location;
+
 /** The settings as a given environment defines them (the build reads them too). */
-export function configFrom(env: Env) {
+export function configFrom(env: Env, page: PageLocation | undefined = pageLocation()) {
   const setting = (name: string, fallback: string): string => {
     const v = env[name];
-    return v === undefined || v === '' ? fallback : v;
+    return v === undefined || v === '' ? fallback : atPage(v, page);
   };
   return {
     /** True in the offline demo build, where every outside service is simulated. */

@@ -1,0 +1,92 @@
+// A CDP trace of the page's main thread, cut down to what a long task did:
+// each top-level task over a threshold with its heaviest descendants (script
+// calls by function, style, layout, paint, garbage collection), so a bench can
+// name what fills a long task instead of guessing.
+import type { CDPSession } from 'playwright-core';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number; type?: string } };
+}
+
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'cc', 'gpu', 'toplevel', 'disabled-by-default-v8.gc'];
+
+export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' } as never);
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
+function label(e: TraceEvent): string {
+  const d = e.args?.data;
+  if (d?.functionName !== undefined || d?.url) {
+    const file = (d.url ?? '').split('/').pop() ?? '';
+    return `${e.name} ${d.functionName || '(anon)'}@${file}:${d.lineNumber ?? ''}`;
+  }
+  if (d?.type) return `${e.name} ${d.type}`;
+  return e.name;
+}
+
+/** The trace time of the first touch the page handled, µs. */
+export function firstTouchUs(events: TraceEvent[]): number | null {
+  const e = events.filter((x) => x.name === 'EventDispatch' && x.args?.data?.type === 'touchstart').sort((a, b) => a.ts - b.ts)[0];
+  return e ? e.ts : null;
+}
+
+/** Main-thread tasks over `minMs` that start in [fromUs, toUs) of trace time, each with its heaviest parts. */
+export function longTasks(events: TraceEvent[], fromUs: number, toUs: number, minMs = 50): string[] {
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const on = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`) && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  const tops = on.filter((e) => e.name === 'RunTask' && e.ts >= fromUs && e.ts < toUs && e.dur! / 1000 >= minMs);
+  return tops.map((t) => {
+    const inside = on.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e.dur! >= 3000);
+    const parts = new Map<string, number>();
+    for (const e of inside) parts.set(label(e), (parts.get(label(e)) ?? 0) + e.dur! / 1000);
+    const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
+    return `task +${((t.ts - fromUs) / 1000).toFixed(0)} ${(t.dur! / 1000).toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(' | ')}`;
+  });
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** A CPU profile's heaviest functions, inclusive of what they called, in ms (samples × interval). */
+export function heaviestFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, top = 25): string[] {
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const name = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'}@${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  const total = new Map<string, number>();
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const n = byId.get(id)!;
+    self.set(name(n), (self.get(name(n)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let x: number | undefined = id; x !== undefined; x = parent.get(x)) {
+      const k = name(byId.get(x)!);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + ms);
+    }
+  });
+  return [...total.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([k, ms]) => `${ms.toFixed(0).padStart(5)} ms (self ${(self.get(k) ?? 0).toFixed(0)})  ${k}`);
+}
