@@ -90,7 +90,9 @@ export function mapLayers(choice: LayerChoice): LayerSpecification[] {
   if (choice.mapLayer === 'osm') {
     layers.push({ id: LayerIds.osm, type: 'raster', source: LayerIds.osm });
   } else {
-    layers.push({ id: LayerIds.satellite, type: 'raster', source: LayerIds.satellite });
+    // No cross-fade as tiles arrive: each fade frame redraws the whole map, and after a
+    // jump those frames held back the one that shows the popup's rows (270 ms on software GL).
+    layers.push({ id: LayerIds.satellite, type: 'raster', source: LayerIds.satellite, paint: { 'raster-fade-duration': 0 } });
   }
   if (choice.showLightPollution) {
     layers.push({
@@ -101,7 +103,7 @@ export function mapLayers(choice: LayerChoice): LayerSpecification[] {
     });
   }
   if (choice.showLabels && choice.mapLayer === 'satellite') {
-    layers.push({ id: LayerIds.labels, type: 'raster', source: LayerIds.labels });
+    layers.push({ id: LayerIds.labels, type: 'raster', source: LayerIds.labels, paint: { 'raster-fade-duration': 0 } });
   }
   return layers;
 }
