@@ -68,7 +68,7 @@ export class ForecastNotifier {
     };
     try {
       next = await this._load(address, bortle, lat, lng, onLater, controller.signal);
-      // Kept at once (its colour hours marked unchecked while the check is out), then again as parts fill in.
+      // Kept as soon as it shows (its colour hours marked unchecked while the check is out), then again as parts fill in.
       this._save(next, lat, lng);
     } catch (e) {
       // Superseded: the newer load publishes; its cancellation is no failure to report.
@@ -90,8 +90,12 @@ export class ForecastNotifier {
   }
 
   private _save(state: ForecastState, lat: number, lng: number): void {
-    // The device's copy is a convenience: a full or refused store never fails the load.
-    this._cache?.save(state, this._pinned(lat, lng)).catch((e: unknown) => console.debug('🐛 Forecast: not kept on the device =', e));
+    const cache = this._cache;
+    if (!cache) return;
+    // In a task of its own: the store copies all the hours on the calling thread,
+    // which held back the rows' first frame. The device's copy is a convenience:
+    // a full or refused store never fails the load.
+    setTimeout(() => cache.save(state, this._pinned(lat, lng)).catch((e: unknown) => console.debug('🐛 Forecast: not kept on the device =', e)), 0);
   }
 
   private async _read(lat: number, lng: number): Promise<ForecastState | null> {

@@ -355,13 +355,13 @@ export class MapHub {
   // ---- selection and popup ----------------------------------------------
 
   _selectSpot(spot: DarkSpot): void {
+    // The forecast's requests leave first: they are what the rows wait for.
+    const f = this._deps.forecast.state;
+    if (!(sameCoord(f, spot) && f.slots)) void this._deps.forecast.load(spot.name, classOrNone(spot), spot.lat, spot.lng);
     this._closeSidePanel();
     this._timers.clearTimeout(this._popupTimer);
     this._set({ selectedSpot: spot, popupOpen: true, popupEntering: true, popupRun: this._state.popupRun + 1 });
     this._move(spot.lat, spot.lng, this._state.zoom);
-    const f = this._deps.forecast.state;
-    if (sameCoord(f, spot) && f.slots) return;
-    void this._deps.forecast.load(spot.name, classOrNone(spot), spot.lat, spot.lng);
   }
 
   async _selectCustomLocation(c: Coord): Promise<void> {

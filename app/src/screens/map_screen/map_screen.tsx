@@ -21,6 +21,7 @@ import { webSettingsHelp } from './settings_help';
 import { cameraZoom, moveCamera } from './zoom_scale';
 import { hiddenByOverlay, unbuiltOverlays } from './overlays';
 import { whenIdle } from '../../platform/font_warmup';
+import { yieldToMain } from '../../platform/yield_task';
 import { warmForecastWorker } from '../../providers/forecast_provider';
 
 // Screens of later work: their controls say they are coming instead of opening.
@@ -76,7 +77,23 @@ export function MapScreen() {
     m.resize();
     setBaseMapDown(view.baseDown());
     const unwatchBase = view.baseDownChanges.subscribe(setBaseMapDown);
+    // A jump asked for lands in a task of its own, after the one that asked (a tap's
+    // requests and popup), the last one asked winning; until it lands the camera's
+    // reports are of the place being left, and the hub keeps the zoom it asked for.
+    let jump: { lat: number; lng: number; zoom: number } | null = null;
+    let live = true;
+    const jumpSoon = (lat: number, lng: number, zoom: number) => {
+      const first = jump === null;
+      jump = { lat, lng, zoom };
+      if (!first) return;
+      void yieldToMain().then(() => {
+        const j = jump;
+        jump = null;
+        if (j && live) moveCamera(m, j, j.zoom, false);
+      });
+    };
     const onCamera = () => {
+      if (jump) return;
       const zoom = cameraZoom(m);
       container.dataset.zoom = zoom.toFixed(2);
       setAllLabels(zoom >= ALL_LABELS_ZOOM);
@@ -103,7 +120,7 @@ export function MapScreen() {
       view: m,
       // Instant, as the hub's operations expect: the zoom they keep is the one they set,
       // not a value from halfway through an animation.
-      move: (lat, lng, zoom) => moveCamera(m, { lat, lng }, zoom, false),
+      move: jumpSoon,
       rotateTo: (deg) =>
         new Promise<void>((done) => {
           if (m.getBearing() === deg) return done();
@@ -115,6 +132,7 @@ export function MapScreen() {
     });
     setMap(m);
     return () => {
+      live = false;
       hold.dispose();
       unwatchBase();
       hub.attachCamera(null);

@@ -18,6 +18,8 @@ interface MapMarkerProps {
   lat: number;
   className: string;
   offset?: PointLike;
+  /** Its content pulses with the pins: kept in step with them. */
+  pulses?: boolean;
   children: ReactNode;
 }
 
@@ -34,7 +36,7 @@ function alignPulse(el: HTMLElement): void {
 }
 
 /** One maplibre Marker whose element hosts React children; rotates with the map. */
-export function MapMarker({ map, lng, lat, className, offset, children }: MapMarkerProps) {
+export function MapMarker({ map, lng, lat, className, offset, pulses = false, children }: MapMarkerProps) {
   const [el] = useState(() => {
     const d = document.createElement('div');
     d.className = className;
@@ -48,8 +50,12 @@ export function MapMarker({ map, lng, lat, className, offset, children }: MapMar
       m.remove();
     };
   }, [map, el, lng, lat, offset]);
-  // After every render: a remounted child starts a fresh animation.
-  useLayoutEffect(() => alignPulse(el));
+  // After every render: a remounted child starts a fresh animation. Only where
+  // something pulses: reading the animations brings the page's style up to date,
+  // which the name tags (all 77 at zoom 7 and up) did on every render of the map screen.
+  useLayoutEffect(() => {
+    if (pulses) alignPulse(el);
+  });
   return createPortal(children, el);
 }
 
@@ -182,7 +188,7 @@ export function SelectedDropPin({ map, lat, lng }: { map: MapLibreMap; lat: numb
   const pinLeft = 11;
   const pinTop = 12;
   return (
-    <MapMarker map={map} lng={lng} lat={lat} className="vm-drop-pin">
+    <MapMarker map={map} lng={lng} lat={lat} className="vm-drop-pin" pulses>
       <div data-testid="drop-pin" style={{ position: 'absolute', left: -25, top: -45, width: 50, height: 50 }}>
         <span
           style={{
@@ -212,7 +218,7 @@ export function SelectedDropPin({ map, lat, lng }: { map: MapLibreMap; lat: numb
 
 export function UserGpsPin({ map, lat, lng }: { map: MapLibreMap; lat: number; lng: number }) {
   return (
-    <MapMarker map={map} lng={lng} lat={lat} className="vm-gps-pin">
+    <MapMarker map={map} lng={lng} lat={lat} className="vm-gps-pin" pulses>
       <span className="vm-halo" />
       <span className="vm-ring" />
       <span className="vm-core" data-testid="gps-pin" />
