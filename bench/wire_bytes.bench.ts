@@ -142,7 +142,10 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
     const frameNotes = tap.frames
       .filter(([at]) => at >= tap.start && at < tap.rows)
       .map(([at, d, x]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms [${x?.scripts.map(([inv, ms]) => `${inv} ${ms}`).join(', ')}; style+layout ${x?.styleLayout}; render ${x?.render}]`);
-    if (process.env.BENCH_DETAIL) console.log(frameNotes.join('\n'));
+    if (process.env.BENCH_DETAIL) {
+      console.log(frameNotes.join('\n'));
+      console.log(`long tasks: ${tap.tasks.filter(([at]) => at >= tap.start && at < tap.rows).map(([at, d]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms`).join(', ')}`);
+    }
     const between = (xs: Entry[]) => xs.filter(([at]) => at >= tap.start && at < tap.rows).map(([, d]) => d);
     const tapTally = t.read();
     const parseMs = (await page.evaluate(PARSE_BASELINE)) as number;
