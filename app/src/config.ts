@@ -7,7 +7,11 @@ interface Env { [key: string]: string | undefined }
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
 
 /** Where the page runs, for service addresses written relative to it. */
-type PageLocation = Pick<Location, 'hostname' | 'port' | 'protocol'>;
+interface PageLocation {
+  hostname: string;
+  port: string;
+  protocol: string;
+}
 
 /**
  * A service address may name the page's own host ("{host}") and a port next
