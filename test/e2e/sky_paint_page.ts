@@ -1,17 +1,18 @@
 // The sky painter alone in a bare page, bundled with the app's own modules (for
 // the benchmark and the painter's browser tests): the real catalogue, the
 // snapshot of a December evening over Hà Nội and a camera turning a full circle
-// at 30° altitude with Sirius as the target. Every frame builds its projection,
-// the Milky Way triangles and paints the whole sky on a phone-sized canvas, then
-// reads one pixel back so that the time holds the rasterising, not only the
-// recording of the commands.
+// at 30° altitude with Sirius as the target. The sky canvas is of either kind:
+// left to the browser (GPU, as in the app) or drawn on the CPU (read back
+// often, as the tests do and as the app did before). Frames are drawn one per
+// animation frame on canvases in the page, so that each is also handed over and
+// shown: that costs a CPU canvas as much as its drawing.
 import { SkyProjection, type Size } from '../../app/src/core/sky_projection.ts';
 import { StarCatalog } from '../../app/src/data/star_catalog.ts';
 import { buildMwTriangles, MwMesh, mwScratch, paintMwTriangles } from '../../app/src/screens/virtual_sky/mw_mesh.ts';
 import { MwGlLayer } from '../../app/src/screens/virtual_sky/mw_gl.ts';
 import { _altPath, paintSky } from '../../app/src/screens/virtual_sky/paint_sky.ts';
 import { _forgetBandCopy, paintHorizonBands } from '../../app/src/screens/virtual_sky/horizon_bands.ts';
-import { _label } from '../../app/src/screens/virtual_sky/sky_sprites.ts';
+import { _label, backingOf, type Backing } from '../../app/src/screens/virtual_sky/sky_sprites.ts';
 import { computeSkyData, type SkyData } from '../../app/src/screens/virtual_sky/sky_data.ts';
 import { AstroCalc } from '../../app/src/core/astro_calc.ts';
 
@@ -31,17 +32,17 @@ interface Scene {
 
 let scene: Scene | null = null;
 
-function canvas(size: Size, dpr: number, attach = (globalThis as { __attach?: boolean }).__attach === true): HTMLCanvasElement {
+function canvas(size: Size, dpr: number): HTMLCanvasElement {
   const c = document.createElement('canvas');
   c.width = Math.round(size.width * dpr);
   c.height = Math.round(size.height * dpr);
   c.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
-  if (attach) document.body.appendChild(c);
+  document.body.appendChild(c);
   return c;
 }
 
 /** Loads the catalogue from the given asset texts and the texture, and lays out the two canvases. */
-export async function setup(stars: string, lines: string, png: ArrayBuffer, width: number, height: number, dpr: number, isoTime: string): Promise<void> {
+export async function setup(stars: string, lines: string, png: ArrayBuffer, width: number, height: number, dpr: number, isoTime: string, backing: Backing): Promise<void> {
   StarCatalog._resetForTests({
     readText: async (path) => (path.includes('stars') ? stars : lines),
     readBytes: async () => png,
@@ -62,82 +63,109 @@ export async function setup(stars: string, lines: string, png: ArrayBuffer, widt
   } catch {
     gl = null;
   }
-  const ctx = canvas(size, dpr).getContext('2d', { willReadFrequently: true })!;
+  const ctx = canvas(size, dpr).getContext('2d', backing === 'cpu' ? { willReadFrequently: true } : {})!;
   scene = { size, dpr, catalog, mesh, sky, target, ctx, gl };
 }
 
 export interface FrameTimes {
-  /** Whole frame: projection, Milky Way, the painter, rasterised. */
-  frame: number[];
-  /** The Milky Way texture: its triangles built and handed over (WebGL) or rasterised (2-D). */
+  /** The frame on the main thread: from the animation frame until the task after it (paint and hand-over in). */
+  main: number[];
+  /** The painter's own script (projection, Milky Way, paintSky). */
+  paint: number[];
+  /** Animation frame to animation frame: how often a frame was shown. */
+  interval: number[];
+  /** The Milky Way texture: its triangles built and drawn or handed over. */
   mw: number[];
-  /** WebGL only: until the texture is on its canvas (software GL draws it in the GPU process). */
-  mwDone: number[];
+  /** With `wait`: from the start until the canvas is rasterised (a one-pixel read-back), Milky Way's canvas included. */
+  done: number[];
   triangles: number;
 }
 
-/** Draws `n` frames of the turn, each timed on its own. */
-export function frames(n: number, mode: MilkyWayMode): FrameTimes {
+function paintFrame(i: number, n: number, mode: MilkyWayMode, out: FrameTimes): void {
   const s = scene!;
   const { ctx, size, dpr } = s;
-  const out: FrameTimes = { frame: [], mw: [], mwDone: [], triangles: 0 };
-  const px = new Uint8Array(4);
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    const az = 90 + (360 * i) / n;
-    const p = new SkyProjection(size, 30, az, 65, 0);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    paintSky(ctx, size, {
-      projection: p,
-      data: s.sky,
-      catalog: s.catalog,
-      ar: false,
-      targetName: 'Sirius',
-      targetColor: '#CAD7FF',
-      targetAlt: s.target.alt,
-      targetAz: s.target.az,
-      camAz: az,
-      camAlt: 30,
-      background: false,
-      mwTexture: (proj) => {
-        if (mode === 'none') return true;
-        const m0 = performance.now();
-        const count = buildMwTriangles(s.mesh, s.sky.meshHz!, proj);
-        out.triangles += count;
-        if (mode === 'webgl' && s.gl) {
-          s.gl.draw(size.width, size.height, dpr, mwScratch.pos, mwScratch.tex, count, s.mesh.image);
-          out.mw.push(performance.now() - m0);
-          const g = s.gl.canvas.getContext('webgl')!;
-          g.readPixels(0, 0, 1, 1, g.RGBA, g.UNSIGNED_BYTE, px);
-          out.mwDone.push(performance.now() - m0);
-        } else {
-          paintMwTriangles(ctx, s.mesh.image, mwScratch.pos, mwScratch.tex, count);
-          ctx.getImageData(0, 0, 1, 1);
-          out.mw.push(performance.now() - m0);
-        }
-        return true;
-      },
-    });
-    ctx.getImageData(0, 0, 1, 1);
-    out.frame.push(performance.now() - t0);
-  }
-  out.triangles /= n;
-  return out;
+  const az = 90 + (360 * i) / n;
+  const p = new SkyProjection(size, 30, az, 65, 0);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, size.width, size.height);
+  paintSky(ctx, size, {
+    projection: p,
+    data: s.sky,
+    catalog: s.catalog,
+    ar: false,
+    targetName: 'Sirius',
+    targetColor: '#CAD7FF',
+    targetAlt: s.target.alt,
+    targetAz: s.target.az,
+    camAz: az,
+    camAlt: 30,
+    background: false,
+    mwTexture: (proj) => {
+      if (mode === 'none') return true;
+      const m0 = performance.now();
+      const count = buildMwTriangles(s.mesh, s.sky.meshHz!, proj);
+      out.triangles += count / n;
+      if (mode === 'webgl' && s.gl) s.gl.draw(size.width, size.height, dpr, mwScratch.pos, mwScratch.tex, count, s.mesh.image);
+      else paintMwTriangles(ctx, s.mesh.image, mwScratch.pos, mwScratch.tex, count);
+      out.mw.push(performance.now() - m0);
+      return true;
+    },
+  });
 }
 
-/** The baseline: `n` frames that only clear and rasterise the same canvas. */
-export function emptyFrames(n: number): FrameTimes {
-  const { ctx, size, dpr } = scene!;
-  const out: FrameTimes = { frame: [], mw: [], mwDone: [], triangles: 0 };
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    ctx.getImageData(0, 0, 1, 1);
-    out.frame.push(performance.now() - t0);
+const px = new Uint8Array(4);
+/** Waits until both canvases are rasterised: a one-pixel read of each. */
+function readBack(mode: MilkyWayMode): void {
+  const s = scene!;
+  s.ctx.getImageData(0, 0, 1, 1);
+  if (mode === 'webgl' && s.gl) {
+    const g = s.gl.canvas.getContext('webgl')!;
+    g.readPixels(0, 0, 1, 1, g.RGBA, g.UNSIGNED_BYTE, px);
   }
-  return out;
+}
+
+/**
+ * Draws `n` frames of the turn, one per animation frame ('empty' only clears the
+ * canvas: the baseline); with `wait`, each frame also waits until rasterised.
+ */
+export function frames(n: number, mode: MilkyWayMode | 'empty', wait = false): Promise<FrameTimes> {
+  const out: FrameTimes = { main: [], paint: [], interval: [], mw: [], done: [], triangles: 0 };
+  const s = scene!;
+  const channel = new MessageChannel();
+  let i = 0;
+  let last = 0;
+  let started = 0;
+  return new Promise((resolve) => {
+    channel.port1.onmessage = () => out.main.push(performance.now() - started);
+    const frame = (t: number) => {
+      if (last) out.interval.push(t - last);
+      last = t;
+      if (i === n) {
+        // The last frame's end is in the task after this one.
+        setTimeout(() => {
+          channel.port1.close();
+          resolve(out);
+        }, 0);
+        return;
+      }
+      started = performance.now();
+      if (mode === 'empty') {
+        s.ctx.setTransform(s.dpr, 0, 0, s.dpr, 0, 0);
+        s.ctx.clearRect(0, 0, s.size.width, s.size.height);
+      } else {
+        paintFrame(i, n, mode, out);
+      }
+      out.paint.push(performance.now() - started);
+      if (wait) {
+        readBack(mode === 'empty' ? 'none' : mode);
+        out.done.push(performance.now() - started);
+      }
+      channel.port2.postMessage(0);
+      i++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
 }
 
 /**
@@ -154,9 +182,18 @@ export function bandColumn(alt: number, az: number, fresh: boolean): number[] {
   return Array.from(ctx.getImageData(Math.round((size.width / 2) * dpr), 0, 1, ctx.canvas.height).data);
 }
 
-/** Whether the painter's label copies are CPU canvases, as the sky canvas is. */
-export function labelOnCpu(): boolean {
-  const l = _label('Sirius', '#CAD7FF', 600, 10.5, scene!.dpr);
-  const ctx = l.canvas.getContext('2d') as CanvasRenderingContext2D;
-  return ctx.getContextAttributes().willReadFrequently === true;
+/**
+ * What the label copy for the sky canvas is, and what it is for a canvas of the
+ * other kind: 'cpu canvas', 'gpu canvas' or 'bitmap'.
+ */
+export function labelKinds(): { own: string; other: string } {
+  const s = scene!;
+  const own = backingOf(s.ctx);
+  const kind = (b: Backing) => {
+    const c = _label('Sirius', '#CAD7FF', 600, 10.5, s.dpr, b).canvas;
+    if (c instanceof ImageBitmap) return 'bitmap';
+    const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+    return ctx.getContextAttributes().willReadFrequently ? 'cpu canvas' : 'gpu canvas';
+  };
+  return { own: kind(own), other: kind(own === 'cpu' ? 'gpu' : 'cpu') };
 }

@@ -68,7 +68,9 @@ describe('horizon bands from their copy', () => {
 });
 
 describe('copies the painter reuses', () => {
-  it('are CPU canvases like the sky canvas (a GPU-backed one would move the sky canvas to the GPU)', async () => {
-    expect(await page.evaluate(() => (window as unknown as { skyPaint: SkyPaintModule }).skyPaint.labelOnCpu())).toBe(true);
+  // A GPU-backed copy would move a CPU canvas to the GPU for good; a CPU copy
+  // on a GPU canvas is uploaded again and again.
+  it('are of the kind of the canvas they land on', async () => {
+    expect(await page.evaluate(() => (window as unknown as { skyPaint: SkyPaintModule }).skyPaint.labelKinds())).toEqual({ own: 'cpu canvas', other: 'bitmap' });
   });
 });

@@ -7,7 +7,7 @@
 // the canvas changed.
 import type { SkyProjection } from '../../core/sky_projection.ts';
 import { rgba } from '../../widgets/soft_disc.ts';
-import { cpuCanvas } from './sky_sprites.ts';
+import { makeSprite, type Backing, type Sprite } from './sky_sprites.ts';
 
 const SOFT_PASSES = 6;
 
@@ -48,7 +48,7 @@ const BANDS: readonly Band[] = [
 ];
 
 interface Copy {
-  canvas: HTMLCanvasElement | OffscreenCanvas | null;
+  canvas: Sprite | null;
   /** Rows of the copy in CSS pixels at the altitude it was drawn for. */
   top: number;
   rows: number;
@@ -66,7 +66,7 @@ let _cache: BandCache | null = null;
 const rows: Rows = { top: 0, bottom: 0 };
 const REDRAW_DEG = 0.5;
 
-function drawCopies(p: SkyProjection, dpr: number, altPath: AltPath): Copy[] {
+function drawCopies(p: SkyProjection, dpr: number, altPath: AltPath, backing: Backing): Copy[] {
   return BANDS.map((b) => {
     const path = altPath(p, b.alt, 260, rows);
     if (rows.bottom < rows.top) return { canvas: null, top: 0, rows: 0 };
@@ -78,22 +78,23 @@ function drawCopies(p: SkyProjection, dpr: number, altPath: AltPath): Copy[] {
     const top = Math.max(-slack, Math.floor(rows.top - reach));
     const bottom = Math.min(p.size.height + slack, Math.ceil(rows.bottom + reach));
     const n = Math.max(1, bottom - top);
-    const c = cpuCanvas(Math.max(1, Math.round(p.size.width * dpr)), Math.max(1, Math.round(n * dpr)));
-    c.ctx.setTransform(dpr, 0, 0, dpr, 0, -top * dpr);
-    c.ctx.globalCompositeOperation = b.op;
-    softStroke(c.ctx, path, b.hex, b.alpha, w, sigma);
-    return { canvas: c.canvas, top, rows: n };
+    const canvas = makeSprite(Math.max(1, Math.round(p.size.width * dpr)), Math.max(1, Math.round(n * dpr)), backing, (c) => {
+      c.setTransform(dpr, 0, 0, dpr, 0, -top * dpr);
+      c.globalCompositeOperation = b.op;
+      softStroke(c, path, b.hex, b.alpha, w, sigma);
+    });
+    return { canvas, top, rows: n };
   });
 }
 
 /** Draws both bands for a level projection, from the copy when it still fits. */
-export function paintHorizonBands(ctx: CanvasRenderingContext2D, p: SkyProjection, dpr: number, altPath: AltPath): void {
+export function paintHorizonBands(ctx: CanvasRenderingContext2D, p: SkyProjection, dpr: number, altPath: AltPath, backing: Backing = 'cpu'): void {
   const f = p.forward;
   const tan = f.z / Math.max(1e-9, Math.hypot(f.x, f.y));
   const alt = (Math.atan(tan) * 180) / Math.PI;
-  const key = `${p.size.width}|${p.size.height}|${dpr}|${p.fov}`;
+  const key = `${p.size.width}|${p.size.height}|${dpr}|${p.fov}|${backing}`;
   if (!_cache || _cache.key !== key || Math.abs(alt - _cache.alt) > REDRAW_DEG) {
-    _cache = { key, alt, tan, copies: drawCopies(p, dpr, altPath) };
+    _cache = { key, alt, tan, copies: drawCopies(p, dpr, altPath, backing) };
   }
   // The horizon sits focal × tan(altitude) under the centre. Each copy lands on
   // whole device pixels: anywhere else it would be resampled, at a hundred times the cost.

@@ -12,7 +12,7 @@ import type { StarCatalog } from '../../data/star_catalog.ts';
 import { dsoCatalog } from '../../data/dso_catalog.ts';
 import type { SkyData } from './sky_data.ts';
 import { PLANETS } from './sky_objects.ts';
-import { _label, drawGlow, drawLabel } from './sky_sprites.ts';
+import { _label, backingOf, drawGlow, drawLabel, type Backing } from './sky_sprites.ts';
 import { paintHorizonBands, softStroke, type Rows } from './horizon_bands.ts';
 import { starBatches, starLook } from './star_batches.ts';
 
@@ -134,7 +134,7 @@ function paintConstellations(ctx: CanvasRenderingContext2D, p: SkyProjection, da
   ctx.stroke();
 }
 
-function paintStars(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, catalog: StarCatalog | null, dpr: number): void {
+function paintStars(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, catalog: StarCatalog | null, dpr: number, backing: Backing): void {
   const hz = data.starsHz;
   if (!catalog || !hz) return;
   const b = starBatches(catalog);
@@ -174,13 +174,13 @@ function paintStars(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyDa
     const s = stars[i];
     const { r } = starLook(s.mag, p.fov);
     const { x, y } = scratch;
-    drawGlow(ctx, x, y, 3 * r, 5, s.color, 110, dpr);
+    drawGlow(ctx, x, y, 3 * r, 5, s.color, 110, dpr, backing);
     disc(ctx, x, y, r, s.color);
     disc(ctx, x, y, r / 2, '#FFFFFF');
   }
 }
 
-function paintDso(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, dpr: number): void {
+function paintDso(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, dpr: number, backing: Backing): void {
   const n = Math.min(15, data.dso.length);
   for (let i = 0; i < n; i++) {
     const o = data.dso[i];
@@ -189,30 +189,30 @@ function paintDso(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData
     const entry = dsoCatalog[i];
     ring(ctx, x, y, 7, rgba(entry.color, 70), 1.4);
     disc(ctx, x, y, 2, entry.color);
-    const l = _label(entry.name, entry.color, 600, 10, dpr);
+    const l = _label(entry.name, entry.color, 600, 10, dpr, backing);
     drawLabel(ctx, l, x + 10, y - l.height / 2, 220, dpr);
   }
 }
 
-function paintPlanets(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, dpr: number): void {
+function paintPlanets(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, dpr: number, backing: Backing): void {
   const n = Math.min(5, data.planets.length);
   for (let i = 0; i < n; i++) {
     const o = data.planets[i];
     if (!(o.alt > 0 && p.projectVecInto(...dirOf(o.alt, o.az), 120, scratch))) continue;
     const { x, y } = scratch;
     const { name, color } = PLANETS[i];
-    drawGlow(ctx, x, y, 11, 6, color, 90, dpr);
+    drawGlow(ctx, x, y, 11, 6, color, 90, dpr, backing);
     disc(ctx, x, y, 3.4, color);
     disc(ctx, x, y, 1.6, rgba('#FFFFFF', 220));
-    const l = _label(name, color, 700, 11, dpr);
+    const l = _label(name, color, 700, 11, dpr, backing);
     drawLabel(ctx, l, x + 8, y - l.height / 2, 255, dpr);
   }
 }
 
-function paintSun(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, dpr: number): void {
+function paintSun(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, dpr: number, backing: Backing): void {
   if (!(data.sunAlt > -2 && p.projectVecInto(...dirOf(data.sunAlt, data.sunAz), 120, scratch))) return;
   const { x, y } = scratch;
-  drawGlow(ctx, x, y, 30, 16, '#FBBF24', 90, dpr);
+  drawGlow(ctx, x, y, 30, 16, '#FBBF24', 90, dpr, backing);
   disc(ctx, x, y, 12, '#FBBF24');
   disc(ctx, x, y, 7, '#FFFBEA');
 }
@@ -246,11 +246,11 @@ export function _altPath(p: SkyProjection, alt: number, margin = 120, rows?: Row
   return path;
 }
 
-function paintAtmosphere(ctx: CanvasRenderingContext2D, p: SkyProjection, ar: boolean, dpr: number): void {
+function paintAtmosphere(ctx: CanvasRenderingContext2D, p: SkyProjection, ar: boolean, dpr: number, backing: Backing): void {
   if (!ar) {
     // Level (planetarium mode): the bands come from their copy.
     if (Math.abs(p.right.z) < 1e-9) {
-      paintHorizonBands(ctx, p, dpr, _altPath);
+      paintHorizonBands(ctx, p, dpr, _altPath, backing);
     } else {
       const w1 = Math.max(40, p.focal * 0.12);
       softStroke(ctx, _altPath(p, -3, 260), '#05070D', 210, w1, w1 / 2);
@@ -276,16 +276,16 @@ const CARDINALS: readonly [number, string][] = [
   [0, 'B'], [45, 'ĐB'], [90, 'Đ'], [135, 'ĐN'], [180, 'N'], [225, 'TN'], [270, 'T'], [315, 'TB'],
 ];
 
-function paintCardinals(ctx: CanvasRenderingContext2D, p: SkyProjection, dpr: number): void {
+function paintCardinals(ctx: CanvasRenderingContext2D, p: SkyProjection, dpr: number, backing: Backing): void {
   for (const [az, text] of CARDINALS) {
     if (!p.projectVecInto(...dirOf(0, az), 120, scratch)) continue;
     const one = text.length === 1;
-    const l = _label(text, '#FFFFFF', 800, one ? 16 : 11, dpr);
+    const l = _label(text, '#FFFFFF', 800, one ? 16 : 11, dpr, backing);
     drawLabel(ctx, l, scratch.x - l.width / 2, scratch.y - l.height / 2, one ? 230 : 130, dpr);
   }
 }
 
-function paintStarLabels(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, catalog: StarCatalog | null, dpr: number): void {
+function paintStarLabels(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, catalog: StarCatalog | null, dpr: number, backing: Backing): void {
   const hz = data.starsHz;
   if (!catalog || !hz) return;
   const limit = 0.42 * Math.min(p.size.width, p.size.height);
@@ -296,7 +296,7 @@ function paintStarLabels(ctx: CanvasRenderingContext2D, p: SkyProjection, data: 
     const up = hz[i * 3 + 2];
     if (up < 0 || !p.projectVecInto(hz[i * 3], hz[i * 3 + 1], up, 0, scratch)) continue;
     if (Math.hypot(scratch.x - p.cx, scratch.y - p.cy) > limit) continue;
-    drawLabel(ctx, _label(s.name, s.color, 600, 10.5, dpr), scratch.x + 6, scratch.y + 4, 210, dpr);
+    drawLabel(ctx, _label(s.name, s.color, 600, 10.5, dpr, backing), scratch.x + 6, scratch.y + 4, 210, dpr);
   }
 }
 
@@ -356,19 +356,20 @@ function paintGuidance(ctx: CanvasRenderingContext2D, p: SkyProjection, input: S
 
 export function paintSky(ctx: CanvasRenderingContext2D, size: Size, input: SkyPaintInput): void {
   const dpr = ctx.getTransform().a || 1;
+  const backing = backingOf(ctx);
   if (input.background) paintBackground(ctx, size, input.ar);
   const p = input.projection;
   if (!p) return;
   const drewTexture = input.mwTexture ? input.mwTexture(p) : false;
   if (!drewTexture) paintMilkyWayBand(ctx, p, input.data);
   paintConstellations(ctx, p, input.data);
-  paintStars(ctx, p, input.data, input.catalog, dpr);
-  paintDso(ctx, p, input.data, dpr);
-  paintPlanets(ctx, p, input.data, dpr);
-  paintSun(ctx, p, input.data, dpr);
-  paintAtmosphere(ctx, p, input.ar, dpr);
+  paintStars(ctx, p, input.data, input.catalog, dpr, backing);
+  paintDso(ctx, p, input.data, dpr, backing);
+  paintPlanets(ctx, p, input.data, dpr, backing);
+  paintSun(ctx, p, input.data, dpr, backing);
+  paintAtmosphere(ctx, p, input.ar, dpr, backing);
   paintAltGrid(ctx, p);
-  paintCardinals(ctx, p, dpr);
-  paintStarLabels(ctx, p, input.data, input.catalog, dpr);
+  paintCardinals(ctx, p, dpr, backing);
+  paintStarLabels(ctx, p, input.data, input.catalog, dpr, backing);
   paintGuidance(ctx, p, input);
 }

@@ -1,13 +1,18 @@
 // Timings of the sky's frames and recomputations for the benchmark, on
-// `window.velmoraSky` in the demo build only: `drawTimes()` and `recomputeTimes()`
-// (each empties its list), and `rasterInDraw(on)`, which makes each drawn frame
-// rasterise its canvas before its time is taken, so that the time holds the
-// pixels' cost and not only the recording of the drawing commands.
+// `window.velmoraSky` in the demo build only: `drawTimes()` (the frame painter's
+// own script), `frameTimes()` (the whole frame on the main thread: from the
+// animation frame's start until the task after it runs, so that style, paint and
+// the canvas's hand-over are in), `recomputeTimes()` (each empties its list),
+// and `rasterInDraw(on)`, which makes each drawn frame wait until its canvas is
+// rasterised before its time is taken.
 import { config } from '../../config.ts';
 
 const drawTimes: number[] = [];
+const frameTimes: number[] = [];
 const recomputeTimes: number[] = [];
 let raster = false;
+let channel: MessageChannel | null = null;
+const pending: number[] = [];
 
 function record(list: number[], ms: number): void {
   list.push(ms);
@@ -22,6 +27,19 @@ export const skyBench = {
   drawn(ms: number): void {
     if (this.enabled) record(drawTimes, ms);
   },
+  /** A frame drawn from `start` on: its end is taken in the next task. */
+  frameDrawn(start: number): void {
+    if (!this.enabled || typeof MessageChannel === 'undefined') return;
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const t0 = pending.shift();
+        if (t0 !== undefined) record(frameTimes, performance.now() - t0);
+      };
+    }
+    pending.push(start);
+    channel.port2.postMessage(0);
+  },
   recomputed(ms: number): void {
     if (this.enabled) record(recomputeTimes, ms);
   },
@@ -30,6 +48,7 @@ export const skyBench = {
 if (skyBench.enabled && typeof window !== 'undefined') {
   (window as unknown as { velmoraSky: object }).velmoraSky = {
     drawTimes: () => drawTimes.splice(0),
+    frameTimes: () => frameTimes.splice(0),
     recomputeTimes: () => recomputeTimes.splice(0),
     rasterInDraw: (on: boolean) => {
       raster = on;

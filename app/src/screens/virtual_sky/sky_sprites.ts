@@ -1,13 +1,28 @@
 // What the sky painter draws once and copies every frame: labels laid out once
 // per text and glow discs per colour and size.
 //
-// Every one of these canvases is drawn by the CPU, like the sky canvas: a
-// GPU-backed source drawn onto a CPU canvas moves that canvas to the GPU for
-// good, and each later frame then waits on the GPU to read it back.
+// A copy is of the same kind as the canvas it lands on. On a GPU canvas it is
+// an ImageBitmap, uploaded once; on a CPU canvas (one read back, as in tests)
+// it is a CPU canvas: a GPU-backed source drawn there moves that canvas to the
+// GPU for good, and every later frame waits to read it back.
 import { fontStack } from '../../core/theme.ts';
 import { softDisc } from '../../widgets/soft_disc.ts';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+export type Backing = 'cpu' | 'gpu';
+export type Sprite = AnyCanvas | ImageBitmap;
+
+const backings = new WeakMap<object, Backing>();
+
+/** Whether a 2-D context draws on the CPU (made to be read back) or leaves it to the browser, which puts large canvases on the GPU. */
+export function backingOf(ctx: CanvasRenderingContext2D): Backing {
+  let b = backings.get(ctx);
+  if (!b) {
+    b = ctx.getContextAttributes?.().willReadFrequently ? 'cpu' : 'gpu';
+    backings.set(ctx, b);
+  }
+  return b;
+}
 
 export function cpuCanvas(w: number, h: number): { canvas: AnyCanvas; ctx: CanvasRenderingContext2D } {
   const canvas: AnyCanvas =
@@ -16,13 +31,28 @@ export function cpuCanvas(w: number, h: number): { canvas: AnyCanvas; ctx: Canva
   return { canvas, ctx };
 }
 
+/** A copy drawn once by `draw` on a w × h context, of the kind `backing` asks for. */
+export function makeSprite(w: number, h: number, backing: Backing, draw: (ctx: CanvasRenderingContext2D) => void): Sprite {
+  if (backing === 'gpu' && typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+    if (ctx) {
+      draw(ctx as unknown as CanvasRenderingContext2D);
+      return canvas.transferToImageBitmap();
+    }
+  }
+  const c = cpuCanvas(w, h);
+  draw(c.ctx);
+  return c.canvas;
+}
+
 /** Device pixels of the copies: the screen's own up to 3. */
 const copyScale = (dpr: number) => Math.max(1, Math.min(3, dpr));
 
 // ------------------------------------------------------------------ labels
 
 export interface Label {
-  canvas: AnyCanvas;
+  canvas: Sprite;
   /** Text box in CSS pixels, and the pad around it for the shadow. */
   width: number;
   height: number;
@@ -33,9 +63,10 @@ const LABEL_PAD = 6;
 const _labelCache = new Map<string, Label>();
 let _measure: CanvasRenderingContext2D | null = null;
 
-/** A label laid out once per text; later requests get the first one's colour and size. */
-export function _label(text: string, color: string, weight: number, size: number, dpr: number): Label {
-  const hit = _labelCache.get(text);
+/** A label laid out once per text and kind; later requests get the first one's colour and size. */
+export function _label(text: string, color: string, weight: number, size: number, dpr: number, backing: Backing = 'cpu'): Label {
+  const key = `${backing}|${text}`;
+  const hit = _labelCache.get(key);
   if (hit) return hit;
   const font = `${weight} ${size}px ${fontStack}`;
   _measure ??= cpuCanvas(1, 1).ctx;
@@ -43,16 +74,17 @@ export function _label(text: string, color: string, weight: number, size: number
   const width = Math.ceil(_measure.measureText(text).width);
   const height = Math.ceil(size * 1.3);
   const scale = copyScale(dpr);
-  const { canvas, ctx } = cpuCanvas(Math.ceil((width + LABEL_PAD * 2) * scale), Math.ceil((height + LABEL_PAD * 2) * scale));
-  ctx.scale(scale, scale);
-  ctx.font = font;
-  ctx.textBaseline = 'middle';
-  ctx.fillStyle = color;
-  ctx.shadowColor = '#000000';
-  ctx.shadowBlur = 3;
-  ctx.fillText(text, LABEL_PAD, LABEL_PAD + height / 2);
+  const canvas = makeSprite(Math.ceil((width + LABEL_PAD * 2) * scale), Math.ceil((height + LABEL_PAD * 2) * scale), backing, (ctx) => {
+    ctx.scale(scale, scale);
+    ctx.font = font;
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = color;
+    ctx.shadowColor = '#000000';
+    ctx.shadowBlur = 3;
+    ctx.fillText(text, LABEL_PAD, LABEL_PAD + height / 2);
+  });
   const label = { canvas, width, height, pad: LABEL_PAD };
-  _labelCache.set(text, label);
+  _labelCache.set(key, label);
   return label;
 }
 
@@ -71,7 +103,7 @@ export function drawLabel(ctx: CanvasRenderingContext2D, l: Label, x: number, y:
 // ------------------------------------------------------------------ glows
 
 interface Glow {
-  canvas: AnyCanvas;
+  canvas: Sprite;
   /** Half the side in CSS pixels. */
   half: number;
 }
@@ -82,21 +114,21 @@ const GLOW_CACHE_MAX = 96;
 
 /**
  * Additively draws a disc of radius r blurred by sigma centred on (x, y), from a
- * copy made once per colour, opacity and size (r to a quarter pixel).
+ * copy made once per colour, opacity, size (r to a quarter pixel) and kind.
  */
-export function drawGlow(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, sigma: number, hex: string, alpha: number, dpr: number): void {
+export function drawGlow(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, sigma: number, hex: string, alpha: number, dpr: number, backing: Backing = 'cpu'): void {
   const rq = Math.max(0.25, Math.round(r * 4) / 4);
-  const key = `${hex}|${alpha}|${rq}|${sigma}|${dpr}`;
+  const key = `${hex}|${alpha}|${rq}|${sigma}|${dpr}|${backing}`;
   let g = _glowCache.get(key);
   if (!g) {
     if (_glowCache.size >= GLOW_CACHE_MAX) _glowCache.clear();
     const half = Math.ceil(rq + 2 * sigma + 1);
-    const scale = copyScale(dpr);
-    const side = Math.ceil(2 * half * scale);
-    const c = cpuCanvas(side, side);
-    c.ctx.scale(side / (2 * half), side / (2 * half));
-    softDisc(c.ctx, half, half, rq, sigma, hex, alpha);
-    g = { canvas: c.canvas, half };
+    const side = Math.ceil(2 * half * copyScale(dpr));
+    const canvas = makeSprite(side, side, backing, (c) => {
+      c.scale(side / (2 * half), side / (2 * half));
+      softDisc(c, half, half, rq, sigma, hex, alpha);
+    });
+    g = { canvas, half };
     _glowCache.set(key, g);
   }
   const op = ctx.globalCompositeOperation;

@@ -132,9 +132,10 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
     const w = Math.round(width * dpr), h = Math.round(height * dpr);
     if (c.width !== w) c.width = w;
     if (c.height !== h) c.height = h;
-    // A CPU-drawn canvas: many small shapes per frame, no read-backs, and no
-    // waiting on the GPU when it lags behind.
-    const ctx = c.getContext('2d', { willReadFrequently: true });
+    // Left to the browser, which puts a canvas this large on the GPU: the main
+    // thread only records the frame's commands. A CPU canvas of 2.6 Mpx costs
+    // the main thread its clearing, rasterising and hand-over every frame.
+    const ctx = c.getContext('2d');
     if (!ctx) return;
     const p = s.buildProjection(size.current);
     if (gl.current === undefined && glCanvas.current) {
@@ -189,7 +190,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       mwTexture,
     });
     if (!mwDrawn && layer) layer.clear(width, height, dpr);
-    // A one-pixel read makes the canvas rasterise now rather than at paint time.
+    // A one-pixel read waits until the canvas is rasterised (on the GPU, the read-back waits for it).
     if (skyBench.raster) ctx.getImageData(0, 0, 1, 1);
 
     // The Moon's icon follows the projection without a React render.
@@ -236,6 +237,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       const t0 = performance.now();
       draw.current();
       skyBench.drawn(performance.now() - t0);
+      skyBench.frameDrawn(t0);
     };
     raf = requestAnimationFrame(frame);
     return () => cancelAnimationFrame(raf);
