@@ -17,3 +17,27 @@ export function yieldToMain(): Promise<void> {
     ch.port2.postMessage(null);
   });
 }
+
+/**
+ * Resolves once the browser has drawn a frame since the call (in the task
+ * after it), so work split across calls lands in separate frames rather than
+ * in one frame after several short tasks. A page that draws no frames (hidden)
+ * goes on after `fallbackMs`.
+ */
+export function afterNextFrame(fallbackMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    const timer = setTimeout(go, fallbackMs);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      // The frame's own rendering follows this callback; the next task comes after it.
+      setTimeout(go, 0);
+    });
+  });
+}

@@ -10,6 +10,7 @@ import { offThreadCrunch } from '../data/forecast_off_thread.ts';
 import { scorerWith } from '../data/forecast_scoring.ts';
 import { deviceForecastCache, type ForecastCache } from './forecast_snapshot.ts';
 import { FavoritesService } from '../data/favorites_service.ts';
+import { yieldToMain } from '../platform/yield_task.ts';
 
 export { DayForecast, ForecastState, groupByDay, loadForecastState } from '../data/forecast_loader.ts';
 
@@ -68,6 +69,8 @@ export class ForecastNotifier {
     };
     try {
       next = await this._load(address, bortle, lat, lng, onLater, controller.signal);
+      // The views render the new hours in a task of their own, not in the one that finished them.
+      await yieldToMain();
       // Kept as soon as it shows (its colour hours marked unchecked while the check is out), then again as parts fill in.
       this._save(next, lat, lng);
     } catch (e) {

@@ -86,6 +86,22 @@ describe('selection', () => {
     expect(forecast.loads[1]).toEqual(['Không rõ', null, 10, 106]);
   });
 
+  it("a pin's requests sent ahead of its selection are not sent again, nor restarted while on their way", () => {
+    const { hub, forecast, camera } = setup();
+    hub._startForecast(TA_XUA);
+    expect(forecast.loads).toHaveLength(1);
+    expect(hub.state.popupOpen).toBe(false);
+    expect(camera.moves).toEqual([]);
+    hub._selectSpot(TA_XUA);
+    hub._selectSpot(TA_XUA);
+    expect(forecast.loads).toHaveLength(1);
+    expect(hub.state).toMatchObject({ selectedSpot: TA_XUA, popupOpen: true });
+    // A failed load is neither loaded nor on its way: selecting the spot again retries it.
+    forecast.state = ForecastState.failedAt('Lỗi', TA_XUA.lat, TA_XUA.lng);
+    hub._selectSpot(TA_XUA);
+    expect(forecast.loads).toHaveLength(2);
+  });
+
   it('a map tap while the popup shows only closes it; the next tap places a named custom point', async () => {
     const { hub, geocodes, forecast } = setup();
     hub._selectSpot(TA_XUA);

@@ -354,10 +354,16 @@ export class MapHub {
 
   // ---- selection and popup ----------------------------------------------
 
+  /** Sends the forecast's requests for a spot about to be selected, unless its hours are in or on their way. */
+  _startForecast(spot: DarkSpot): void {
+    const f = this._deps.forecast.state;
+    if (sameCoord(f, spot) && (f.slots || f.loading)) return;
+    void this._deps.forecast.load(spot.name, classOrNone(spot), spot.lat, spot.lng);
+  }
+
   _selectSpot(spot: DarkSpot): void {
     // The forecast's requests leave first: they are what the rows wait for.
-    const f = this._deps.forecast.state;
-    if (!(sameCoord(f, spot) && f.slots)) void this._deps.forecast.load(spot.name, classOrNone(spot), spot.lat, spot.lng);
+    this._startForecast(spot);
     this._closeSidePanel();
     this._timers.clearTimeout(this._popupTimer);
     this._set({ selectedSpot: spot, popupOpen: true, popupEntering: true, popupRun: this._state.popupRun + 1 });

@@ -153,7 +153,16 @@ export function MapScreen() {
     () => (labelsHidden ? [] : labelledSpots(spots, selected, allLabels ? ALL_LABELS_ZOOM : 0)),
     [spots, selected, allLabels, labelsHidden],
   );
-  const selectPin = useCallback((spot: DarkSpot) => hub._selectSpot(spot), [hub]);
+  // A pin tap's own task only sends the forecast's requests: the popup renders in
+  // the next task and the camera jumps in the one after (see jumpSoon), so a slow
+  // phone never runs the three, and the frame the tap arrived in, as one long task.
+  const selectPin = useCallback(
+    (spot: DarkSpot) => {
+      hub._startForecast(spot);
+      void yieldToMain().then(() => hub.mounted && hub._selectSpot(spot));
+    },
+    [hub],
+  );
   const drop = dropPinFor(spots, selected);
 
   return (

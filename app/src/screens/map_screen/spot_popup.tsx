@@ -16,7 +16,7 @@ import { _DayRow } from './day_row';
 import { visibleDays } from './day_format';
 import { cachedNote } from './cached_note';
 import { LoadError } from '../../widgets/load_error';
-import { yieldToMain } from '../../platform/yield_task';
+import { afterNextFrame } from '../../platform/yield_task';
 
 export interface SpotPopupProps {
   spot: DarkSpot;
@@ -82,9 +82,10 @@ function BortleLineView({ spot, forecast, onOpenHistory, onOpenInMaps }: Pick<Sp
 }
 
 /**
- * The rows, added one per task after the first, so a slow phone draws the
- * first day at once and never holds its main thread for the whole week; a
- * new point (a new key) starts over, late fills of the same point do not.
+ * The rows, added one per frame after the first, so a slow phone draws the
+ * first day at once and each frame lays out and draws one day (added one per
+ * task, all seven came in before the next frame and it drew the week at once);
+ * a new point (a new key) starts over, late fills of the same point do not.
  */
 function DayRows({
   days,
@@ -97,7 +98,7 @@ function DayRows({
   useEffect(() => {
     if (shown >= days.length) return;
     let live = true;
-    void yieldToMain().then(() => live && setShown((n) => n + 1));
+    void afterNextFrame().then(() => live && setShown((n) => n + 1));
     return () => {
       live = false;
     };
