@@ -12,6 +12,7 @@ import { launchBrowser, phoneContext } from '../test/e2e/phone.ts';
 import { centreOn, TA_XUA, TA_XUA_AT } from '../test/e2e/hub_helpers.ts';
 import { tally, type Tally } from '../test/e2e/wire_tally.ts';
 import { describeWaterfall, watchRequests } from './waterfall.ts';
+import { median } from './stats.ts';
 import { firstTouchUs, heaviestFunctions, longTasks, startTrace } from './trace_summary.ts';
 
 export const name = 'bytes on the wire (first visit, spot tap)';
@@ -168,6 +169,45 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
 
 const kb = (b: number) => b / 1024;
 
+/**
+ * WIRE_BEFORE_DIST names the demo build of the code before a change (built with
+ * VELMORA_DIST=...): the tap is then measured on it and on this build by turns,
+ * WIRE_ROUNDS rounds (default 3) of each, both served by this demo server, and
+ * the medians are compared. The machine's load changes within a run; taking
+ * turns gives both builds the same.
+ */
+async function beforeAndAfter(afterUrl: string, floorOf: (t: Tally) => number): Promise<BenchRow[]> {
+  const beforeDist = process.env.WIRE_BEFORE_DIST;
+  if (!beforeDist) return [];
+  const rounds = Number(process.env.WIRE_ROUNDS ?? 3);
+  const before = await startDemoServer({ VELMORA_DIST: beforeDist });
+  type Run = Awaited<ReturnType<typeof measure>>;
+  const runs = { before: { link: [] as Run[], slow: [] as Run[] }, after: { link: [] as Run[], slow: [] as Run[] } };
+  try {
+    for (let r = 0; r < rounds; r++) {
+      for (const [which, url] of [['before', before.url], ['after', afterUrl]] as const) {
+        runs[which].link.push(await measure(url, { link: true }));
+        runs[which].slow.push(await measure(url, { link: true, cpu: 4 }));
+      }
+    }
+  } finally {
+    await before.stop();
+  }
+  const longest = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+  const figure = (what: string, unit: string, of: (b: typeof runs.before) => number[]): BenchRow => {
+    const b = median(of(runs.before));
+    const a = median(of(runs.after));
+    const each = (xs: number[]) => xs.map((x) => x.toFixed(unit === '×' ? 2 : 0)).join(', ');
+    return { what, value: a, unit, note: `before ${b.toFixed(unit === '×' ? 2 : 0)} (${each(of(runs.before))}), after (${each(of(runs.after))}); after / before ${(a / b).toFixed(2)}, ${rounds} turns each` };
+  };
+  return [
+    figure('turns, 4G: tap to day rows / floor, median', '×', (x) => x.link.map((m) => m.timing.toRows / floorOf(m.tap))),
+    figure('turns, 4G at 4× CPU: longest long task, median', 'ms', (x) => x.slow.map((m) => longest(m.timing.longTasks))),
+    figure('turns, 4G at 4× CPU: long tasks over 50 ms, median', '', (x) => x.slow.map((m) => m.timing.longTasks.length)),
+    figure('turns, 4G at 4× CPU: main-thread task time, tap to rows, median', 'ms', (x) => x.slow.map((m) => m.timing.taskMs)),
+  ];
+}
+
 export async function run(): Promise<BenchRow[]> {
   const server = await startDemoServer();
   try {
@@ -190,6 +230,7 @@ export async function run(): Promise<BenchRow[]> {
       { what: 'spot tap on 4G at 4× CPU: main-thread task time, tap to rows', value: slowPhone.timing.taskMs, unit: 'ms', note: `script ${slowPhone.timing.scriptMs.toFixed(0)} ms (CDP Performance.getMetrics)` },
       { what: 'spot tap at 4× CPU: JSON.parse of its weather body (baseline)', value: slowPhone.timing.parseMs, unit: 'ms', note: 'in the page, same run, median of 5 × 20' },
       { what: 'spot tap at 4× CPU: main-thread script time / JSON.parse', value: slowPhone.timing.scriptMs / slowPhone.timing.parseMs, unit: '×', note: 'map frames and the popup included' },
+      ...(await beforeAndAfter(server.url, floorOf)),
       { what: 'first visit, down, uncompressed (baseline)', value: kb(plain.visit.down), unit: 'KiB', note: `${plain.visit.requests} requests; tiles ${kb(plain.visit.tiles).toFixed(0)} KiB apart` },
       { what: 'first visit, down, as served', value: kb(served.visit.down), unit: 'KiB', note: `${(served.visit.down / plain.visit.down).toFixed(2)}× the baseline` },
       { what: 'spot tap, down, uncompressed (baseline)', value: kb(plain.tap.down), unit: 'KiB', note: `${plain.tap.requests} requests, tiles not counted` },

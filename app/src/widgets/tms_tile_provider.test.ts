@@ -23,8 +23,8 @@ describe('TMS row flip', () => {
     const fetchMock = vi.fn(async (url: string) => new Response(url.includes('/6.png') ? 'png' : null, { status: url.includes('/6.png') ? 200 : 404 }));
     vi.stubGlobal('fetch', fetchMock);
     const p = new TmsTileProvider('/t/{z}/{x}/{y}.png', { 'X-App': 'velmora' });
-    const buf = await p.load(3, 5, 1);
-    expect(new TextDecoder().decode(buf)).toBe('png');
+    const blob = await p.load(3, 5, 1);
+    expect(await blob.text()).toBe('png');
     expect(fetchMock).toHaveBeenCalledWith('/t/3/5/6.png', expect.objectContaining({ headers: { 'X-App': 'velmora' } }));
     await expect(p.load(3, 5, 2)).rejects.toThrow('HTTP 404');
   });

@@ -25,10 +25,10 @@ export class TmsTileProvider {
     return fillTemplate(this.urlTemplate, z, x, tmsRow(z, y));
   }
 
-  /** The tile's encoded image; a failed tile rejects and the map leaves it empty. */
-  async load(z: number, x: number, y: number, signal?: AbortSignal): Promise<ArrayBuffer> {
+  /** The tile's encoded image as the response's own body (decoded without a copy in script); a failed tile rejects and the map leaves it empty. */
+  async load(z: number, x: number, y: number, signal?: AbortSignal): Promise<Blob> {
     const res = await fetch(this.tileUrl(z, x, y), { headers: this.headers, signal });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    return res.arrayBuffer();
+    return res.blob();
   }
 }

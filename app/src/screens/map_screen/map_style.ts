@@ -23,6 +23,7 @@ export const TILE_PATHS = {
 /** Custom tile protocols (see tile_protocols.ts). */
 export const DARK_PROTOCOL = 'vmdark';
 export const TMS_PROTOCOL = 'vmtms';
+export const IMAGE_PROTOCOL = 'vmimg';
 
 export const LIGHT_POLLUTION_OPACITY = 0.34;
 /** Native VIIRS tiles stop here; the map enlarges them above it. */
@@ -51,7 +52,8 @@ function sources(): Record<string, SourceSpecification> {
   return {
     [LayerIds.satellite]: {
       type: 'raster',
-      tiles: [tileTemplates.esri()],
+      // Decoded from the response as it came, without copies on the page (see tile_protocols.ts).
+      tiles: [`${IMAGE_PROTOCOL}://${tileTemplates.esri()}`],
       tileSize: 256,
       maxzoom: 19,
       attribution: '© Esri World Imagery',
@@ -74,7 +76,7 @@ function sources(): Record<string, SourceSpecification> {
     },
     [LayerIds.labels]: {
       type: 'raster',
-      tiles: [tileTemplates.carto()],
+      tiles: [`${IMAGE_PROTOCOL}://${tileTemplates.carto()}`],
       tileSize: 256,
       maxzoom: 19,
       attribution: '© CartoDB labels',

@@ -1,10 +1,13 @@
 // Custom tile protocols: "vmtms://name/{z}/{x}/{y}" loads through a
 // TmsTileProvider (row flip), "vmdark://<url>" fetches a street tile and
-// passes its pixels through the dark colour matrix.
+// passes its pixels through the dark colour matrix, "vmimg://<url>" fetches a
+// tile as it is. Each hands MapLibre a bitmap decoded from the response's own
+// body: given the bytes, MapLibre copies them into a new Blob on the page for
+// every tile, 5–20 ms a tile on a slow phone, right after a spot tap's jump.
 import { addProtocol, type RequestParameters } from 'maplibre-gl';
 import { TmsTileProvider } from '../../widgets/tms_tile_provider';
 import { darkTileDarkener } from './dark_tile';
-import { DARK_PROTOCOL, TMS_PROTOCOL, tileTemplates } from './map_style';
+import { DARK_PROTOCOL, IMAGE_PROTOCOL, TMS_PROTOCOL, tileTemplates } from './map_style';
 
 const providers = new Map<string, TmsTileProvider>();
 
@@ -23,6 +26,13 @@ async function darkTile(params: RequestParameters, abort: AbortController): Prom
   return { data: await darken(await res.blob()) };
 }
 
+async function imageTile(params: RequestParameters, abort: AbortController): Promise<{ data: ImageBitmap }> {
+  const target = new URL(params.url.slice(`${IMAGE_PROTOCOL}://`.length), location.href).href;
+  const res = await fetch(target, { signal: abort.signal, headers: params.headers as Record<string, string> | undefined });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return { data: await createImageBitmap(await res.blob()) };
+}
+
 let registered = false;
 
 export function registerTileProtocols(): void {
@@ -34,7 +44,8 @@ export function registerTileProtocols(): void {
     const t = parseTmsUrl(params.url);
     const provider = t && providers.get(t.name);
     if (!t || !provider) throw new Error(`Không có nguồn tile: ${params.url}`);
-    return { data: await provider.load(t.z, t.x, t.y, abort.signal) };
+    return { data: await createImageBitmap(await provider.load(t.z, t.x, t.y, abort.signal)) };
   });
   addProtocol(DARK_PROTOCOL, darkTile);
+  addProtocol(IMAGE_PROTOCOL, imageTile);
 }
