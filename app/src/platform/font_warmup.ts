@@ -24,3 +24,35 @@ export function whenIdle(work: () => void, fallbackMs = 200): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
   else setTimeout(work, fallbackMs);
 }
+
+/**
+ * Lays out `samples` once, out of sight, in each given weight, then removes
+ * them: the first layout of a text in a face shapes it and looks up fallback
+ * fonts for characters the face lacks (the emoji), which a slow phone then
+ * does ahead of the frame that first shows such text rather than in it.
+ */
+export function warmTextShaping(samples: readonly string[], weights: readonly number[], sizes: readonly number[]): Promise<void> {
+  const doc = globalThis.document;
+  if (!doc?.body) return Promise.resolve();
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:400px;visibility:hidden;pointer-events:none;contain:strict;height:10px;';
+  for (const w of weights) {
+    for (const px of sizes) {
+      const p = doc.createElement('div');
+      p.style.cssText = `font-weight:${w};font-size:${px}px;white-space:nowrap;`;
+      p.textContent = samples.join(' ');
+      box.append(p);
+    }
+  }
+  doc.body.append(box);
+  return new Promise((resolve) => {
+    // Laid out (and shaped) in the next frame; gone after it.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        box.remove();
+        resolve();
+      }, 0),
+    );
+  });
+}

@@ -9,7 +9,10 @@ import { config } from '../../config';
 import { createObservable, type Subscribable } from '../../core/observable';
 import type { DarkSpot } from '../../data/dark_spot';
 import { DarkSpotsRepo } from '../../data/dark_spots_repo';
-import { warmFontFaces, whenIdle } from '../../platform/font_warmup';
+import { warmFontFaces, warmTextShaping, whenIdle } from '../../platform/font_warmup';
+
+// What a spot's popup and its day rows write, emoji included.
+const POPUP_TEXT = ['☁ 💧 🌡 👁', 'Bình Minh Hoàng Hôn Milkyway Mọc Lặn HẾT GIỜ', 'Thứ Hai Ba Tư Năm Sáu Bảy Chủ Nhật Hôm nay', 'Bortle (Tối) ★ G.MAP 0123456789 %° km : /'];
 import { watchBaseMap } from './base_map_health';
 import { buildMapStyle, MAX_ZOOM, MIN_ZOOM, type LayerChoice } from './map_style';
 import { INITIAL_CENTER, INITIAL_ZOOM } from './spot_labels';
@@ -80,7 +83,12 @@ export function createMapView(choice: LayerChoice | null): MapView {
   m.once('render', () => performance.mark('velmora:map-first-frame'));
   m.once('idle', () => {
     performance.mark('velmora:map-idle');
-    whenIdle(() => void warmFontFaces('BeVietnamPro').then(() => performance.mark('velmora:fonts-warm')));
+    whenIdle(
+      () =>
+        void warmFontFaces('BeVietnamPro')
+          .then(() => warmTextShaping(POPUP_TEXT, [400, 600, 700, 800], [11, 12, 17]))
+          .then(() => performance.mark('velmora:fonts-warm')),
+    );
   });
   if (config.demo) (window as unknown as { velmoraMap?: MapLibreMap }).velmoraMap = m;
   return {
