@@ -8,8 +8,8 @@ import { DprCanvas, type Size } from '../../widgets/dpr_canvas';
 import { PressScale } from '../../widgets/press_scale';
 import { paintFigure8 } from './paint_figure8';
 import { canFreeze, flowError, freezeLabel, type PolarFlow } from './polar_flow';
-import { accuracyLevel, GREEN, LEVELS, PURPLE } from './polar_readings';
-import { useOrientationReading } from './use_orientation';
+import { GREEN, LEVELS, PURPLE } from './polar_readings';
+import { useAccuracyLevel } from './use_orientation';
 
 const LOOP_MS = 3000;
 const FIGURE = 120;
@@ -76,8 +76,7 @@ export interface PolarCalibrationProps {
 
 /** The calibration view; the screen runs the freeze and moves the flow on. */
 export function PolarCalibration({ flow, onFreeze }: PolarCalibrationProps) {
-  const reading = useOrientationReading();
-  const level = accuracyLevel(reading);
+  const level = useAccuracyLevel();
   const enabled = canFreeze(flow, level);
   const error = flowError(flow);
   return (

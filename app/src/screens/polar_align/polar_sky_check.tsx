@@ -2,13 +2,15 @@
 // reticle with a correction arrow, a compass strip and the readout.
 import { Icon } from '@mdi/react';
 import { mdiCrosshairsGps } from '@mdi/js';
-import { useMemo } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { OrientationReading } from '../../core/orientation_service';
 import { withAlpha } from '../../core/theme';
+import { LiveCanvas, LiveCanvasBox } from '../../widgets/live_canvas';
+import { bindSlots, liveSlots } from '../../widgets/live_slot';
 import { CalibrationBanner, WaitingForSensor } from '../../widgets/sensor_notes';
-import { SizedCanvas } from '../../widgets/sized_canvas';
-import { paintCompassStrip, paintSkyCheck } from './paint_sky_check';
+import { paintCompassStrip, paintSkyCheck, type CompassStripInput, type SkyCheckInput } from './paint_sky_check';
 import { calibrationWarning, directionHint, GREEN, skyCheck, skyStats, YELLOW } from './polar_readings';
-import { useOrientationReading } from './use_orientation';
+import { useOrientationFeed } from './use_orientation';
 
 export interface PolarSkyCheckProps {
   targetAz: number;
@@ -20,21 +22,73 @@ export interface PolarSkyCheckProps {
 
 const STRIP_HEIGHT = 32;
 
+const READOUT = [
+  ['CAM AZ', 'camAz'],
+  ['CAM ALT', 'camAlt'],
+  ['ĐÍCH', 'target'],
+  ['LỆCH', 'error'],
+] as const;
+
+const SLOTS = ['hint', 'hintIcon', 'hintText', 'camAz', 'camAlt', 'target', 'error', 'strip', 'warning', 'waiting'] as const;
+
+/** What a sample changes on the step: its slots and canvases, kept for the view's life. */
+class SkyCheckLive {
+  readonly slots = liveSlots(SLOTS);
+  readonly sky = new LiveCanvas<SkyCheckInput>(paintSkyCheck);
+  readonly strip = new LiveCanvas<CompassStripInput>(paintCompassStrip);
+  private readonly skyInput: SkyCheckInput = { dAz: 0, dAlt: 0, onTarget: false, hasReading: false, skyError: 0 };
+  private readonly stripInput: CompassStripInput = { cameraAz: 0, targetAz: 0 };
+  private reading: OrientationReading | null = null;
+
+  take(r: OrientationReading, targetAz: number, targetAlt: number, starName: string): void {
+    this.reading = r;
+    this.update(targetAz, targetAlt, starName);
+  }
+
+  /** Writes the step for the latest sample (or none yet) and the target. */
+  update(targetAz: number, targetAlt: number, starName: string): void {
+    const r = this.reading;
+    const c = skyCheck(r, targetAz, targetAlt);
+    const s = this.slots;
+    const sky = this.skyInput;
+    sky.dAz = c.dAz;
+    sky.dAlt = c.dAlt;
+    sky.onTarget = c.onTarget;
+    sky.hasReading = c.hasReading;
+    sky.skyError = c.skyError;
+    this.sky.draw(sky);
+    s.strip.show(r !== null);
+    if (r) {
+      this.stripInput.cameraAz = r.cameraAz;
+      this.stripInput.targetAz = targetAz;
+      this.strip.draw(this.stripInput);
+    }
+    s.warning.show(calibrationWarning(r));
+    s.waiting.show(r === null);
+    s.hint.setColor(c.onTarget ? GREEN : '#FFFFFF');
+    s.hintIcon.setColor(c.onTarget ? GREEN : YELLOW);
+    s.hintText.setText(c.onTarget ? `TRÚNG — camera đang chĩa vào ${starName}` : directionHint(c));
+    const stats = skyStats(r, targetAz, targetAlt, c);
+    for (const [, key] of READOUT) s[key].setText(stats[key]);
+    s.error.setColor(c.onTarget ? GREEN : YELLOW);
+  }
+}
+
 export function PolarSkyCheck({ targetAz, targetAlt, starName, active = true }: PolarSkyCheckProps) {
-  const reading = useOrientationReading(active);
-  const c = skyCheck(reading, targetAz, targetAlt);
-  const stats = skyStats(reading, targetAz, targetAlt, c);
-  const sky = useMemo(
-    () => ({ dAz: c.dAz, dAlt: c.dAlt, onTarget: c.onTarget, hasReading: c.hasReading, skyError: c.skyError }),
-    [c.dAz, c.dAlt, c.onTarget, c.hasReading, c.skyError],
-  );
-  const cameraAz = reading?.cameraAz ?? 0;
-  const strip = useMemo(() => ({ cameraAz, targetAz }), [cameraAz, targetAz]);
+  const [live] = useState(() => new SkyCheckLive());
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => bindSlots(live.slots, root.current), [live]);
+  useOrientationFeed(active, (r) => live.take(r, targetAz, targetAlt, starName));
+  useLayoutEffect(() => live.update(targetAz, targetAlt, starName), [live, targetAz, targetAlt, starName]);
   return (
-    <div data-testid="sky-check" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <SizedCanvas paint={paintSkyCheck} input={sky} style={{ position: 'absolute', inset: 0 }} />
-      {reading && <SizedCanvas paint={paintCompassStrip} input={strip} style={{ position: 'absolute', left: 0, right: 0, top: 0, height: STRIP_HEIGHT }} />}
-      {calibrationWarning(reading) && <CalibrationBanner top={STRIP_HEIGHT + 8} />}
+    <div ref={root} data-testid="sky-check" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <LiveCanvasBox live={live.sky} style={{ position: 'absolute', inset: 0 }} />
+      <div data-live="strip" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: STRIP_HEIGHT }}>
+        <LiveCanvasBox live={live.strip} style={{ height: '100%' }} />
+      </div>
+      <div data-live="warning">
+        <CalibrationBanner top={STRIP_HEIGHT + 8} />
+      </div>
       <div
         data-testid="sky-readout"
         style={{
@@ -48,29 +102,26 @@ export function PolarSkyCheck({ targetAz, targetAlt, starName, active = true }: 
           padding: 14,
         }}
       >
-        <div data-testid="sky-hint" role="status" style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, fontWeight: 700, color: c.onTarget ? GREEN : '#FFFFFF' }}>
-          <Icon path={mdiCrosshairsGps} size="18px" color={c.onTarget ? GREEN : YELLOW} />
-          {c.onTarget ? `TRÚNG — camera đang chĩa vào ${starName}` : directionHint(c)}
+        <div data-testid="sky-hint" role="status" data-live="hint" style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, fontWeight: 700 }}>
+          <span data-live="hintIcon" style={{ display: 'flex' }}>
+            <Icon path={mdiCrosshairsGps} size="18px" color="currentColor" />
+          </span>
+          <span data-live="hintText"> </span>
         </div>
         <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>
-          {(
-            [
-              ['CAM AZ', stats.camAz, '#FFFFFF'],
-              ['CAM ALT', stats.camAlt, '#FFFFFF'],
-              ['ĐÍCH', stats.target, '#FFFFFF'],
-              ['LỆCH', stats.error, c.onTarget ? GREEN : YELLOW],
-            ] as const
-          ).map(([name, value, color]) => (
+          {READOUT.map(([name, key]) => (
             <div key={name} style={{ flex: name === 'ĐÍCH' ? 1.5 : 1 }}>
               <div style={{ fontSize: 10, fontWeight: 700, letterSpacing: 1, color: withAlpha('#FFFFFF', 130) }}>{name}</div>
-              <div data-testid={`stat-${name}`} style={{ fontSize: 14, fontWeight: 800, color, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
-                {value}
+              <div data-testid={`stat-${name}`} data-live={key} style={{ fontSize: 14, fontWeight: 800, color: '#FFFFFF', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
+                {' '}
               </div>
             </div>
           ))}
         </div>
       </div>
-      {!reading && <WaitingForSensor />}
+      <div data-live="waiting">
+        <WaitingForSensor />
+      </div>
     </div>
   );
 }

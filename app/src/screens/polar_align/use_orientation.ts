@@ -1,25 +1,43 @@
-// The latest orientation sample for a view, from the one shared stream; bad
+// Orientation samples for the polar views, from the one shared stream; bad
 // samples are ignored, and the subscription ends with the view. A view that is
-// not on screen (the other page of the pager) stops listening and keeps its last sample.
-// A sample is drawn in the task that delivered it (an external store renders
-// at once), so no timer or other task can slip in between a reading and its frame.
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+// not on screen (the other page of the pager) stops listening.
+// The steps take each sample in a callback that writes their readouts and
+// paints their canvases in the task that delivered it: no render, no timer or
+// other task between a reading and its pixels.
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { OrientationService, type OrientationReading } from '../../core/orientation_service';
+import { accuracyLevel } from './polar_readings';
 
-export function useOrientationReading(active = true): OrientationReading | null {
-  const last = useRef<OrientationReading | null>(null);
+/** Calls `onReading` with every sample while `active`; the latest callback of the view is the one called. */
+export function useOrientationFeed(active: boolean, onReading: (r: OrientationReading) => void): void {
+  const handler = useRef(onReading);
+  useLayoutEffect(() => {
+    handler.current = onReading;
+  });
+  useLayoutEffect(() => {
+    if (!active) return;
+    return OrientationService.stream.subscribe(
+      (r) => handler.current(r),
+      () => {},
+    );
+  }, [active]);
+}
+
+/** The compass calibration level 0–3 of the latest sample: the view renders when the level changes, not per sample. */
+export function useAccuracyLevel(): number {
+  const level = useRef(0);
   const subscribe = useCallback(
-    (changed: () => void) => {
-      if (!active) return () => {};
-      return OrientationService.stream.subscribe(
+    (changed: () => void) =>
+      OrientationService.stream.subscribe(
         (r) => {
-          last.current = r;
+          const next = accuracyLevel(r);
+          if (next === level.current) return;
+          level.current = next;
           changed();
         },
         () => {},
-      );
-    },
-    [active],
+      ),
+    [],
   );
-  return useSyncExternalStore(subscribe, () => last.current);
+  return useSyncExternalStore(subscribe, () => level.current);
 }
