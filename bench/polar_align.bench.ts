@@ -3,9 +3,13 @@
 // rotation; each sample tilts the camera by a tenth of a degree, and the clock
 // runs from the sensor's reading event (timed by a listener that runs before
 // the app's) to the commit that rewrote the readout and repainted the canvases,
-// and to the frame after it. 50 samples per step at 4× CPU throttling, with 50
-// unthrottled samples in alternating rounds as the baseline; main-thread time
-// from CDP Performance.getMetrics beside the wall times.
+// and to the frame after it. 200 samples per step at 4× CPU throttling (the
+// slowest of the first 50 and of all 200), with as many unthrottled samples in
+// alternating rounds as the baseline; main-thread time from CDP
+// Performance.getMetrics beside the wall times. Beside each 4× sample runs a
+// task of fixed work as long as the step's unthrottled median: what any task
+// of that size pays at 4× on this machine (the throttler and the other
+// processes stop the page's thread now and then, whatever it runs).
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchRow } from './run.ts';
@@ -16,7 +20,8 @@ import { cameraPose, holdPhoneUntil, openSkyPhone } from '../test/e2e/sky_phone.
 
 export const name = 'polar alignment: orientation sample to repainted step';
 
-const SAMPLES = 50;
+const SAMPLES = 200;
+const FIRST = 50;
 const WARM_UP = 5;
 const FRAME_MS = 1000 / 60;
 
@@ -69,21 +74,60 @@ interface Series {
   commit: number[];
   frame: number[];
   mainMs: number;
+  /** The fixed-work task's wall time beside each sample. */
+  control: number[];
+}
+
+/** Runs `iterations` of fixed arithmetic in a task of its own; its wall time in ms. */
+function controlTask(page: Page, iterations: number): Promise<number> {
+  return page.evaluate(
+    (n) =>
+      new Promise<number>((resolve) =>
+        setTimeout(() => {
+          const t = performance.now();
+          let x = 0;
+          for (let i = 0; i < n; i++) x += Math.sqrt(i);
+          const d = performance.now() - t;
+          (globalThis as unknown as { __sink: number }).__sink = x;
+          resolve(d);
+        }, 0),
+      ),
+    iterations,
+  );
+}
+
+/** Iterations of the control task that take `ms` unthrottled. */
+async function controlIterations(page: Page, ms: number): Promise<number> {
+  const n = 2_000_000;
+  const times: number[] = [];
+  for (let i = 0; i < 9; i++) times.push(await controlTask(page, n));
+  return Math.max(1, Math.round((n * ms) / Math.max(0.1, median(times))));
 }
 
 async function series(page: Page, cdp: CDPSession, testId: string, pose: (i: number) => Quat): Promise<Record<1 | 4, Series>> {
-  const out: Record<1 | 4, Series> = { 1: { commit: [], frame: [], mainMs: 0 }, 4: { commit: [], frame: [], mainMs: 0 } };
+  const out: Record<1 | 4, Series> = { 1: { commit: [], frame: [], mainMs: 0, control: [] }, 4: { commit: [], frame: [], mainMs: 0, control: [] } };
   let i = 0;
+  let iterations = 0;
   for (let k = 0; k < WARM_UP + SAMPLES; k++) {
+    // The control's size follows the unthrottled samples seen so far.
+    if (k === WARM_UP) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      iterations = await controlIterations(page, median(out[1].commit));
+    }
     for (const rate of [1, 4] as const) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const before = await mainThreadMs(cdp);
       const [commit, frame] = await sampleOnce(page, cdp, testId, pose(i++));
       const after = await mainThreadMs(cdp);
-      if (k < WARM_UP) continue;
+      if (k < WARM_UP) {
+        if (rate === 1) out[1].commit.push(commit);
+        continue;
+      }
+      if (k === WARM_UP && rate === 1) out[1].commit.length = 0;
       out[rate].commit.push(commit);
       out[rate].frame.push(frame);
       out[rate].mainMs += after.task - before.task;
+      if (rate === 4) out[4].control.push(await controlTask(page, iterations));
     }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -105,9 +149,14 @@ function rows(step: string, s: Record<1 | 4, Series>): BenchRow[] {
   const base = s[1];
   return [
     { what: `${step}: sample → step repainted, no throttling (median)`, value: median(base.commit), unit: 'ms', note: 'baseline' },
+    { what: `${step}: sample → step repainted, no throttling (slowest of ${SAMPLES})`, value: Math.max(...base.commit), unit: 'ms' },
     { what: `${step}: sample → step repainted, 4× (median of ${SAMPLES})`, value: median(slow.commit), unit: 'ms' },
+    { what: `${step}: sample → step repainted, 4× (slowest of the first ${FIRST})`, value: Math.max(...slow.commit.slice(0, FIRST)), unit: 'ms', note: 'aim < 16.7' },
     { what: `${step}: sample → step repainted, 4× (slowest of ${SAMPLES})`, value: Math.max(...slow.commit), unit: 'ms', note: 'aim < 16.7' },
     { what: `${step}: samples over one frame at 4×`, value: slow.commit.filter((t) => t > FRAME_MS).length, unit: `of ${SAMPLES}` },
+    { what: `${step}: fixed task of the unthrottled median, 4× (median)`, value: median(slow.control), unit: 'ms', note: 'control' },
+    { what: `${step}: fixed task of the unthrottled median, 4× (slowest of ${SAMPLES})`, value: Math.max(...slow.control), unit: 'ms', note: 'control' },
+    { what: `${step}: fixed tasks over one frame at 4×`, value: slow.control.filter((t) => t > FRAME_MS).length, unit: `of ${SAMPLES}`, note: 'control' },
     { what: `${step}: 4× median vs one frame (16.7 ms)`, value: median(slow.commit) / FRAME_MS, unit: '×' },
     { what: `${step}: 4× median vs unthrottled baseline`, value: median(slow.commit) / median(base.commit), unit: '×' },
     { what: `${step}: sample → next frame, 4× (median)`, value: median(slow.frame), unit: 'ms', note: 'compositor included' },
