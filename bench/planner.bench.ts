@@ -1,14 +1,17 @@
 // The arc planner's cost at 4× CPU throttling in headless Chromium:
-//  - frame times and main-thread time while the camera pans and turns every
-//    frame under the open planner, against the same motion with the planner
-//    closed (baseline), in alternating rounds of the same run;
-//  - the planner's own work per camera step: a jump fires the camera events
-//    and the planner's listeners (the dome's repaint, the compass arrow) run
-//    inside it; the listeners the map is given while the planner opens are
-//    timed one by one (the map's own work beside them varies by more than
-//    the planner's whole cost from round to round);
-//  - the dome painter alone per frame, on a phone-sized canvas, for a pan
-//    (same bearing) and a pan with a turn;
+//  - frames and main-thread time while the map's camera glides under the open
+//    planner, against the same glide with the planner closed (baseline), in
+//    alternating rounds of the same run: a pan (250 × 150 px, bearing kept:
+//    the planner only moves its painted canvas until it outgrows the bleed or
+//    the camera settles) and a pan with a turn of 40° (every frame paints);
+//    the figures the aim is about are the 95th percentile frame with the
+//    planner minus without it, and the main-thread time per frame it adds
+//    (CDP Performance.getMetrics over the same glides, divided by frames:
+//    software GL makes the frame intervals the compositor's, not ours);
+//  - the planner's own work per frame: the listeners the map is given while
+//    the planner opens are timed one by one, and its code is sampled;
+//  - the dome painter alone per frame, on the canvas the planner paints
+//    (the screen and its bleed), for a pan and a pan with a turn;
 //  - the 3 × 721 samples of a day (a day step or a new object).
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchRow } from './run.ts';
@@ -20,42 +23,60 @@ import { openPhone, PHONE } from '../test/e2e/phone.ts';
 import { painterPage } from '../test/e2e/painter_page.ts';
 import { mainThreadMs, stats, WAIT_IDLE } from './frames.ts';
 import { median } from './stats.ts';
+import { DOME_BLEED } from '../app/src/screens/arch_planner/dome_canvas.tsx';
 
 export const name = 'arc planner (4× CPU throttling)';
 
 const ROUNDS = 3;
 
-const STEPS = 30;
+const GLIDE_MS = 8000;
+
+type Mode = 'pan' | 'turn';
 
 /**
- * Moves the camera one step per frame, STEPS times: a slow circle around the
- * spot and a swing of ±30° in bearing, so every step is a pan and a turn.
- * The same steps with the planner open and closed make the same map work.
- * Page source text, so the bench's transpiler adds nothing to it.
+ * One glide of the camera from the start view, 250 px right and 150 px down
+ * (and 40° of bearing for 'turn'), linear over GLIDE_MS: the map draws it one
+ * frame at a time, firing its camera events as a finger's pan would. Frame
+ * intervals from requestAnimationFrame, and the planner's listener time per
+ * frame. Page source text, so the bench's transpiler adds nothing to it.
  */
-const panAndTurn = (lat: number, lng: number) => `new Promise(async (resolve) => {
+const glide = (lat: number, lng: number, mode: Mode) => `new Promise((resolve) => {
   const m = window.velmoraMap;
+  m.jumpTo({ center: [${lng}, ${lat}], zoom: 9, bearing: 0, pitch: 0 });
+  const p = m.project([${lng}, ${lat}]);
+  const to = m.unproject([p.x + 250, p.y + 150]);
   const deltas = [];
-  const jumps = [];
-  let last = performance.now();
-  const start = last;
-  for (let i = 0; i < ${STEPS}; i++) {
-    const k = i / 10;
+  const listeners = [];
+  let last = 0;
+  let running = true;
+  const tick = (t) => {
+    if (last) {
+      deltas.push(t - last);
+      listeners.push(window.__plannerListenerMs);
+    }
     window.__plannerListenerMs = 0;
-    m.jumpTo({ center: [${lng} + 0.015 * Math.sin(k), ${lat} + 0.01 * Math.cos(k)], bearing: 30 * Math.sin(k * 1.3) });
-    jumps.push(window.__plannerListenerMs);
-    await new Promise((r) => requestAnimationFrame(r));
-    const t = performance.now();
-    deltas.push(t - last);
     last = t;
-  }
-  resolve({ deltas, jumps, wall: last - start });
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame((t) => {
+    last = t;
+    window.__plannerListenerMs = 0;
+    const start = performance.now();
+    m.easeTo({ center: to, bearing: ${mode === 'turn' ? 40 : 0}, duration: ${GLIDE_MS}, easing: (x) => x });
+    m.once('moveend', () => {
+      running = false;
+      // The settling repaint runs in moveend: count it with the last frame.
+      if (listeners.length) listeners[listeners.length - 1] += window.__plannerListenerMs;
+      resolve({ deltas, listeners, wall: performance.now() - start });
+    });
+    requestAnimationFrame(tick);
+  });
 })`;
 
 interface Round {
   deltas: number[];
-  /** The planner's listeners' time in each step (0 while it is closed). */
-  jumps: number[];
+  /** The planner's listeners' time in each frame (0 while it is closed). */
+  listeners: number[];
   wallMs: number;
   taskMs: number;
   scriptMs: number;
@@ -86,28 +107,37 @@ const TIME_NEW_LISTENERS = `(() => {
   m.off = (type, fn) => off(type, wrapped.get(fn) ?? fn);
 })()`;
 
-async function round(page: Page, cdp: CDPSession): Promise<Round> {
+async function round(page: Page, cdp: CDPSession, mode: Mode): Promise<Round> {
+  await page.evaluate(`window.velmoraMap.jumpTo({ center: [${TA_XUA_AT.lng}, ${TA_XUA_AT.lat}], zoom: 9, bearing: 0, pitch: 0 })`);
   await page.evaluate(WAIT_IDLE);
   const before = await mainThreadMs(cdp);
-  const { deltas, jumps, wall } = (await page.evaluate(panAndTurn(TA_XUA_AT.lat, TA_XUA_AT.lng))) as { deltas: number[]; jumps: number[]; wall: number };
+  const { deltas, listeners, wall } = (await page.evaluate(glide(TA_XUA_AT.lat, TA_XUA_AT.lng, mode))) as { deltas: number[]; listeners: number[]; wall: number };
   const after = await mainThreadMs(cdp);
-  return { deltas, jumps, wallMs: wall, taskMs: after.task - before.task, scriptMs: after.script - before.script };
+  return { deltas, listeners, wallMs: wall, taskMs: after.task - before.task, scriptMs: after.script - before.script };
 }
+
+const p95 = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.ceil(sorted.length * 0.95) - 1] ?? 0;
+};
 
 function pooled(rounds: Round[]) {
   const deltas = rounds.flatMap((r) => r.deltas);
-  const steps = deltas.length;
-  const taskMs = rounds.reduce((a, r) => a + r.taskMs, 0);
-  const listeners = rounds.flatMap((r) => r.jumps);
-  const sorted = [...listeners].sort((a, b) => a - b);
+  const frames = deltas.length;
+  const listeners = rounds.flatMap((r) => r.listeners);
   return {
     ...stats(deltas),
     listenerMean: listeners.reduce((a, b) => a + b, 0) / Math.max(1, listeners.length),
-    listenerP95: sorted[Math.ceil(sorted.length * 0.95) - 1] ?? 0,
-    taskPerStep: taskMs / steps,
-    taskPerSecond: (taskMs / rounds.reduce((a, r) => a + r.wallMs, 0)) * 1000,
-    scriptPerStep: rounds.reduce((a, r) => a + r.scriptMs, 0) / steps,
+    listenerP95: p95(listeners),
+    taskPerFrame: rounds.reduce((a, r) => a + r.taskMs, 0) / Math.max(1, frames),
+    scriptPerFrame: rounds.reduce((a, r) => a + r.scriptMs, 0) / Math.max(1, frames),
   };
+}
+
+/** Per pair of rounds (open, closed), what the planner added to the main thread per frame; the median of the pairs. */
+function addedPerFrame(open: Round[], closed: Round[]): number {
+  const perFrame = (r: Round) => r.taskMs / Math.max(1, r.deltas.length);
+  return median(open.map((o, i) => perFrame(o) - perFrame(closed[i])));
 }
 
 interface CpuProfile {
@@ -163,12 +193,12 @@ async function paintAlone(page: Page, turn: boolean): Promise<{ mean: number; p9
     dsoColor: '#FCD34D',
   };
   const times = (await page.evaluate(
-    `(async (input, w, h, dpr) => {
+    `(async (input, w, h, dpr, bleed) => {
       const c = document.createElement('canvas');
-      c.width = Math.round(w * dpr);
-      c.height = Math.round(h * dpr);
-      c.style.width = w + 'px';
-      c.style.height = h + 'px';
+      c.width = Math.round((w + 2 * bleed) * dpr);
+      c.height = Math.round((h + 2 * bleed) * dpr);
+      c.style.width = w + 2 * bleed + 'px';
+      c.style.height = h + 2 * bleed + 'px';
       document.body.appendChild(c);
       const ctx = c.getContext('2d');
       const out = [];
@@ -176,12 +206,13 @@ async function paintAlone(page: Page, turn: boolean): Promise<{ mean: number; p9
         await new Promise((r) => requestAnimationFrame(r));
         const s = performance.now();
         ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        ctx.clearRect(0, 0, w, h);
+        ctx.clearRect(0, 0, w + 2 * bleed, h + 2 * bleed);
+        ctx.setTransform(dpr, 0, 0, dpr, bleed * dpr, bleed * dpr);
         window.Arch.paintArch(ctx, { width: w, height: h }, { ...input, cx: 206 + 30 * Math.sin(i / 9), cy: 460 + 20 * Math.cos(i / 7), rot: ${turn ? '30 * Math.sin(i / 11)' : '0'} });
         out.push(performance.now() - s);
       }
       return out.slice(20);
-    })(${JSON.stringify(input)}, ${PHONE.width}, ${PHONE.height}, ${PHONE.deviceScaleFactor})`,
+    })(${JSON.stringify(input)}, ${PHONE.width}, ${PHONE.height}, ${PHONE.deviceScaleFactor}, ${DOME_BLEED})`,
   )) as number[];
   const sorted = [...times].sort((a, b) => a - b);
   return { mean: times.reduce((a, b) => a + b, 0) / times.length, p95: sorted[Math.ceil(sorted.length * 0.95) - 1] };
@@ -216,29 +247,55 @@ export async function run(): Promise<BenchRow[]> {
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const closed: Round[] = [];
-    const open: Round[] = [];
-    let plannerMs = 0;
     const planner = page.getByTestId('arch-planner');
     await page.evaluate(TIME_NEW_LISTENERS);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    const open: Record<Mode, Round[]> = { pan: [], turn: [] };
+    const closed: Record<Mode, Round[]> = { pan: [], turn: [] };
+    const plannerMs: Record<Mode, number> = { pan: 0, turn: 0 };
+    const setPlanner = async (shown: boolean) => {
+      if (shown) {
+        await page.evaluate('window.__timeNewListeners = true');
+        await page.getByRole('button', { name: 'PLANNER' }).tap();
+        await planner.waitFor();
+        await page.waitForTimeout(800);
+        await page.evaluate('window.__timeNewListeners = false');
+      } else {
+        await page.goBack();
+        await planner.waitFor({ state: 'detached' });
+        await page.waitForTimeout(800);
+      }
+    };
+    // A first glide of each kind loads the tiles the rounds cross.
+    for (const mode of ['pan', 'turn'] as const) await round(page, cdp, mode);
     for (let i = 0; i < ROUNDS; i++) {
-      closed.push(await round(page, cdp));
-      await page.evaluate('window.__timeNewListeners = true');
-      await page.getByRole('button', { name: 'PLANNER' }).tap();
-      await planner.waitFor();
-      await page.waitForTimeout(800);
-      await page.evaluate('window.__timeNewListeners = false');
-      await cdp.send('Profiler.start');
-      open.push(await round(page, cdp));
-      plannerMs += plannerSampledMs(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
-      await page.goBack();
-      await planner.waitFor({ state: 'detached' });
-      await page.waitForTimeout(800);
+      for (const mode of ['pan', 'turn'] as const) {
+        closed[mode].push(await round(page, cdp, mode));
+        await setPlanner(true);
+        await cdp.send('Profiler.start');
+        open[mode].push(await round(page, cdp, mode));
+        plannerMs[mode] += plannerSampledMs(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+        await setPlanner(false);
+      }
     }
-    const base = pooled(closed);
-    const withPlanner = pooled(open);
+    const rows: BenchRow[] = [];
+    for (const mode of ['pan', 'turn'] as const) {
+      const base = pooled(closed[mode]);
+      const withPlanner = pooled(open[mode]);
+      const what = mode === 'pan' ? 'pan' : 'pan + turn';
+      rows.push(
+        { what: `${what}: planner open, 95th percentile frame`, value: withPlanner.p95, unit: 'ms', note: `${withPlanner.frames} frames` },
+        { what: `${what}: planner closed (baseline), 95th percentile frame`, value: base.p95, unit: 'ms', note: `${base.frames} frames` },
+        { what: `${what}: 95th percentile frame, open − closed`, value: withPlanner.p95 - base.p95, unit: 'ms', note: 'aim < 2; software GL compositor' },
+        { what: `${what}: planner open, main-thread time per frame`, value: withPlanner.taskPerFrame, unit: 'ms' },
+        { what: `${what}: planner closed, main-thread time per frame`, value: base.taskPerFrame, unit: 'ms' },
+        { what: `${what}: main-thread time per frame added by the planner`, value: addedPerFrame(open[mode], closed[mode]), unit: 'ms', note: `median of ${ROUNDS} pairs; aim < 2` },
+        { what: `${what}: planner's camera listeners per frame, mean`, value: withPlanner.listenerMean, unit: 'ms' },
+        { what: `${what}: planner's camera listeners per frame, 95th percentile`, value: withPlanner.listenerP95, unit: 'ms' },
+        { what: `${what}: planner's own code, sampled, per frame`, value: plannerMs[mode] / Math.max(1, withPlanner.frames), unit: 'ms' },
+      );
+    }
 
     const bare = await browser.newPage({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: PHONE.deviceScaleFactor });
     const bareCdp = await bare.context().newCDPSession(bare);
@@ -249,18 +306,8 @@ export async function run(): Promise<BenchRow[]> {
     const arcsSlow = await arcsInPage(bare);
 
     return [
-      { what: 'planner open, pan + turn step: 95th percentile frame time', value: withPlanner.p95, unit: 'ms', note: `${withPlanner.frames} steps` },
-      { what: 'planner closed (baseline): 95th percentile frame time', value: base.p95, unit: 'ms', note: `${base.frames} steps` },
-      { what: 'planner open / baseline, 95th percentile', value: base.p95 > 0 ? withPlanner.p95 / base.p95 : 0, unit: '×', note: 'software GL compositor' },
-      { what: "planner's camera listeners per step: mean", value: withPlanner.listenerMean, unit: 'ms', note: 'aim < 2' },
-      { what: "planner's camera listeners per step: 95th percentile", value: withPlanner.listenerP95, unit: 'ms' },
-      { what: 'planner open: main-thread task time per step', value: withPlanner.taskPerStep, unit: 'ms' },
-      { what: 'planner closed (baseline): main-thread task time per step', value: base.taskPerStep, unit: 'ms' },
-      { what: 'planner open − baseline: main-thread task time per step', value: withPlanner.taskPerStep - base.taskPerStep, unit: 'ms', note: 'the map\'s own varies by more' },
-      { what: 'planner open: main-thread task time per second', value: withPlanner.taskPerSecond, unit: 'ms' },
-      { what: 'planner closed: main-thread task time per second', value: base.taskPerSecond, unit: 'ms' },
-      { what: "planner's own code, sampled: main-thread time per step", value: plannerMs / withPlanner.frames, unit: 'ms', note: 'aim < 2' },
-      { what: 'dome paint alone, pan (412 × 915 at 2.625): mean', value: paintPan.mean, unit: 'ms' },
+      ...rows,
+      { what: `dome paint alone, pan (${PHONE.width + 2 * DOME_BLEED} × ${PHONE.height + 2 * DOME_BLEED} at 2.625): mean`, value: paintPan.mean, unit: 'ms' },
       { what: 'dome paint alone, pan: 95th percentile', value: paintPan.p95, unit: 'ms' },
       { what: 'dome paint alone, pan + turn: mean', value: paintTurn.mean, unit: 'ms' },
       { what: 'dome paint alone, pan + turn: 95th percentile', value: paintTurn.p95, unit: 'ms' },

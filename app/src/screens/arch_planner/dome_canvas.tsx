@@ -1,6 +1,9 @@
-// The dome's canvas over the live map: it takes no touches, follows the map's
-// camera by repainting on every move, rotation and zoom (not on a timer), and
-// repaints when the planner's positions change.
+// The dome's canvas over the live map: it takes no touches and follows the
+// map's camera in the camera's own events (not on a timer). The dome depends
+// only on the spot's screen point and the bearing, so while the bearing stays
+// (a pan, a zoom, a tilt) the painted canvas is only moved, on the compositor;
+// it is painted again when the bearing or the planner's positions change,
+// when the move outgrows the canvas's bleed, and once the camera settles.
 import { useLayoutEffect, useRef } from 'react';
 import type { MapView } from '../map_screen/map_hub';
 import { archNeedsRepaint, paintArch, type ArchPaintInput } from './paint_arch';
@@ -9,76 +12,178 @@ export type DomeBodies = Omit<ArchPaintInput, 'cx' | 'cy' | 'rot'>;
 
 const CAMERA_EVENTS = ['move', 'rotate', 'zoom', 'resize'] as const;
 
-/** The repaint test of the dome, plus the Moon's and the object's arcs (a new object or day). */
+/**
+ * CSS pixels the canvas reaches past each side of the screen: a moved canvas
+ * still covers the screen, guides and a dome near the edge included, until
+ * the move passes this much.
+ */
+export const DOME_BLEED = 64;
+
+/** The repaint test of the dome (altitudes, Sun arc, colour), plus the Moon's and the object's arcs (a new object or day). */
 function bodiesChanged(prev: ArchPaintInput, next: DomeBodies): boolean {
-  return archNeedsRepaint(prev, { ...next, cx: prev.cx, cy: prev.cy, rot: prev.rot }) || prev.moonArc !== next.moonArc || prev.dsoArc !== next.dsoArc;
+  return (
+    archNeedsRepaint(prev, next as ArchPaintInput) ||
+    prev.moonArc !== next.moonArc ||
+    prev.dsoArc !== next.dsoArc ||
+    prev.sun.az !== next.sun.az ||
+    prev.moon.az !== next.moon.az ||
+    prev.dso.az !== next.dso.az
+  );
 }
 
-export function DomeCanvas({ map, lat, lng, bodies }: { map: MapView; lat: number; lng: number; bodies: DomeBodies }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const latest = useRef(bodies);
-  const painted = useRef<ArchPaintInput | null>(null);
-  const paintNow = useRef<(force?: boolean) => void>(() => undefined);
-  // The size comes from the resize observer: reading it from the element in a
-  // camera event would force a layout in every frame of a pan.
-  const size = useRef({ width: 0, height: 0 });
+/** The painter's state between camera events: what is painted, and where the canvas stands. */
+class Dome {
+  canvas: HTMLCanvasElement | null = null;
+  bodies: DomeBodies;
+  /** Screen size without the bleed, CSS pixels (from the resize observer: no layout reads in a camera event). */
+  width = 0;
+  height = 0;
+  private painted: ArchPaintInput | null = null;
+  private readonly input: ArchPaintInput;
+  /** The canvas's present offset from where it was painted, device-pixel aligned. */
+  private dx = 0;
+  private dy = 0;
 
-  const paint = (force = false) => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const { width, height } = size.current;
-    if (width === 0 || height === 0) return;
+  constructor(
+    private readonly map: MapView,
+    public lng: number,
+    public lat: number,
+    bodies: DomeBodies,
+  ) {
+    this.bodies = bodies;
+    this.input = { ...bodies, cx: 0, cy: 0, rot: 0 };
+  }
+
+  /** Follows the camera: moves the painted dome when that shows it right, else paints. */
+  follow = (): void => {
+    const prev = this.painted;
+    const canvas = this.canvas;
+    if (!canvas || this.width === 0 || this.height === 0) return;
+    const spot = this.map.project([this.lng, this.lat]);
+    const rot = this.map.getBearing();
+    if (!prev || prev.rot !== rot || bodiesChanged(prev, this.bodies) || this.sizeChanged()) {
+      this.paint(spot.x, spot.y, rot);
+      return;
+    }
     const dpr = window.devicePixelRatio || 1;
-    const w = Math.round(width * dpr);
-    const h = Math.round(height * dpr);
-    // A new backing size clears the canvas, so it always paints.
-    const resized = canvas.width !== w || canvas.height !== h;
+    const dx = Math.round((spot.x - prev.cx) * dpr) / dpr;
+    const dy = Math.round((spot.y - prev.cy) * dpr) / dpr;
+    if (Math.abs(dx) > DOME_BLEED || Math.abs(dy) > DOME_BLEED) {
+      this.paint(spot.x, spot.y, rot);
+      return;
+    }
+    this.moveTo(dx, dy);
+  };
+
+  /** The camera came to rest: paint exactly where the spot is, if the canvas was moved. */
+  settle = (): void => {
+    if (this.dx !== 0 || this.dy !== 0 || !this.painted) this.repaint();
+    else this.follow();
+  };
+
+  /** Paints for the camera as it is now (new bodies, a new size, the fonts). */
+  repaint = (): void => {
+    if (!this.canvas || this.width === 0 || this.height === 0) return;
+    const spot = this.map.project([this.lng, this.lat]);
+    this.paint(spot.x, spot.y, this.map.getBearing());
+  };
+
+  private sizeChanged(): boolean {
+    const canvas = this.canvas!;
+    const dpr = window.devicePixelRatio || 1;
+    return canvas.width !== Math.round((this.width + 2 * DOME_BLEED) * dpr) || canvas.height !== Math.round((this.height + 2 * DOME_BLEED) * dpr);
+  }
+
+  private paint(cx: number, cy: number, rot: number): void {
+    const canvas = this.canvas!;
+    const dpr = window.devicePixelRatio || 1;
+    const w = Math.round((this.width + 2 * DOME_BLEED) * dpr);
+    const h = Math.round((this.height + 2 * DOME_BLEED) * dpr);
     if (canvas.width !== w) canvas.width = w;
     if (canvas.height !== h) canvas.height = h;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    const spot = map.project([lng, lat]);
-    const rot = map.getBearing();
-    const prev = painted.current;
-    // A camera change fires several events ('move', then 'rotate' or 'zoom'): paint it once.
-    if (!force && prev && prev.cx === spot.x && prev.cy === spot.y && prev.rot === rot && !resized && !bodiesChanged(prev, latest.current)) return;
-    const input: ArchPaintInput = { ...latest.current, cx: spot.x, cy: spot.y, rot };
+    const input = Object.assign(this.input, this.bodies);
+    input.cx = cx;
+    input.cy = cy;
+    input.rot = rot;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    paintArch(ctx, { width, height }, input);
-    painted.current = input;
-  };
+    ctx.clearRect(0, 0, w / dpr, h / dpr);
+    // The painter draws in screen coordinates; the bleed lies around them.
+    ctx.setTransform(dpr, 0, 0, dpr, DOME_BLEED * dpr, DOME_BLEED * dpr);
+    paintArch(ctx, { width: this.width, height: this.height }, input);
+    this.painted = input;
+    this.moveTo(0, 0);
+  }
 
-  // The painter of this render, for the camera's listeners (first of the effects, so they see it).
-  useLayoutEffect(() => {
-    latest.current = bodies;
-    paintNow.current = paint;
-  });
+  private moveTo(dx: number, dy: number): void {
+    if (dx === this.dx && dy === this.dy) return;
+    this.dx = dx;
+    this.dy = dy;
+    this.canvas!.style.transform = dx === 0 && dy === 0 ? '' : `translate(${dx}px, ${dy}px)`;
+  }
+}
 
-  // Every camera change repaints at once, in the same frame as the map.
+export function DomeCanvas({ map, lat, lng, bodies }: { map: MapView; lat: number; lng: number; bodies: DomeBodies }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const dome = useRef<Dome | null>(null);
+
   useLayoutEffect(() => {
-    const repaint = () => paintNow.current();
-    for (const e of CAMERA_EVENTS) map.on(e, repaint);
+    const d = new Dome(map, lng, lat, bodies);
+    dome.current = d;
+    d.canvas = ref.current;
+    for (const e of CAMERA_EVENTS) map.on(e, d.follow);
+    map.on('moveend', d.settle);
     const measure = (width: number, height: number) => {
-      size.current = { width, height };
-      repaint();
+      d.width = Math.max(0, width - 2 * DOME_BLEED);
+      d.height = Math.max(0, height - 2 * DOME_BLEED);
+      d.repaint();
     };
     const el = ref.current;
     if (el) measure(el.clientWidth, el.clientHeight);
     const ro = new ResizeObserver((entries) => measure(entries[0].contentRect.width, entries[0].contentRect.height));
     if (el) ro.observe(el);
     // The compass letters change face once the app's font arrives.
-    const fontsArrived = () => paintNow.current(true);
-    document.fonts?.addEventListener('loadingdone', fontsArrived);
+    document.fonts?.addEventListener('loadingdone', d.repaint);
     return () => {
-      for (const e of CAMERA_EVENTS) map.off(e, repaint);
+      for (const e of CAMERA_EVENTS) map.off(e, d.follow);
+      map.off('moveend', d.settle);
       ro.disconnect();
-      document.fonts?.removeEventListener('loadingdone', fontsArrived);
+      document.fonts?.removeEventListener('loadingdone', d.repaint);
+      dome.current = null;
     };
+    // The spot and the bodies reach the painter through the effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map]);
 
-  // New positions, arcs or colour: the painter itself tells whether anything changed.
-  useLayoutEffect(() => paintNow.current());
+  // New positions, arcs, colour or spot: paint if the dome shows anything else.
+  useLayoutEffect(() => {
+    const d = dome.current;
+    if (!d) return;
+    const moved = d.lat !== lat || d.lng !== lng;
+    d.bodies = bodies;
+    d.lat = lat;
+    d.lng = lng;
+    if (moved) d.repaint();
+    else d.follow();
+  }, [bodies, lat, lng]);
 
-  return <canvas ref={ref} data-testid="planner-dome" aria-hidden="true" className="vm-fill" style={{ width: '100%', height: '100%', pointerEvents: 'none' }} />;
+  return (
+    <div className="vm-fill" style={{ overflow: 'hidden', pointerEvents: 'none' }}>
+      <canvas
+        ref={ref}
+        data-testid="planner-dome"
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: -DOME_BLEED,
+          top: -DOME_BLEED,
+          width: `calc(100% + ${2 * DOME_BLEED}px)`,
+          height: `calc(100% + ${2 * DOME_BLEED}px)`,
+          pointerEvents: 'none',
+          willChange: 'transform',
+        }}
+      />
+    </div>
+  );
 }
