@@ -188,10 +188,11 @@ const pathsCache = new WeakMap<readonly _AltAz[], ArcPaths>();
 
 /**
  * Samples closer than this to the last vertex (squared CSS pixels) add no
- * vertex to the line: on a path bent no tighter than 30 px a 2 px chord is
- * within 0.02 px of it. The dashes keep every sample.
+ * vertex to the line: on a path bent no tighter than 30 px a 4 px chord is
+ * within 0.07 px of it. A turn builds every path again in its frame, and the
+ * vertices appended are most of its cost. The dashes keep every sample.
  */
-const MIN_VERTEX_GAP_SQ = 2 * 2;
+const MIN_VERTEX_GAP_SQ = 4 * 4;
 
 function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boolean): ArcPaths {
   const known = pathsCache.get(points);
@@ -204,7 +205,8 @@ function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boo
   t.runs.forEach(([from, to], run) => {
     if (to - from < 1) return;
     // The line and the curtain are built side by side: copying a path costs more.
-    const line = new Path2D();
+    // A dashed arc draws no line.
+    const line = dashed ? null : new Path2D();
     const curtain = new Path2D();
     let px = 0;
     let py = 0;
@@ -216,12 +218,12 @@ function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boo
       const x = (e * cr - no * sr) * R;
       const y = -((no * cr + e * sr) * S_TILT + t.up[i] * C_TILT) * R;
       if (i === from) {
-        line.moveTo(x, y);
+        line?.moveTo(x, y);
         curtain.moveTo(x, y);
         lx = x;
         ly = y;
       } else if (i === to || (x - lx) * (x - lx) + (y - ly) * (y - ly) >= MIN_VERTEX_GAP_SQ) {
-        line.lineTo(x, y);
+        line?.lineTo(x, y);
         curtain.lineTo(x, y);
         lx = x;
         ly = y;
@@ -248,7 +250,7 @@ function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boo
       }
     }
     curtain.closePath();
-    out.lines.push(line);
+    if (line) out.lines.push(line);
     out.curtains.push(curtain);
   });
   pathsCache.set(points, out);
@@ -258,7 +260,7 @@ function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boo
 /** One arc, its curtain and its line; the context's origin is the spot. */
 function drawDomeArc(ctx: CanvasRenderingContext2D, p: DomeProjection, points: readonly _AltAz[], color: string, style: ArcStyle): void {
   const paths = arcPaths(points, p.rot, p.R, style.dashed === true);
-  if (paths.lines.length === 0) return;
+  if (paths.curtains.length === 0) return;
   ctx.fillStyle = rgba(color, style.fillAlpha);
   for (const c of paths.curtains) ctx.fill(c);
   ctx.lineCap = 'round';
