@@ -27,7 +27,9 @@ import { DOME_BLEED } from '../app/src/screens/arch_planner/dome_canvas.tsx';
 
 export const name = 'arc planner (4× CPU throttling)';
 
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.PLANNER_ROUNDS ?? 3);
+/** `PLANNER_MODES=turn` (or `pan`) runs one kind of glide only. */
+const MODES = (process.env.PLANNER_MODES?.split(',') ?? ['pan', 'turn']) as Mode[];
 
 const GLIDE_MS = 8000;
 
@@ -268,9 +270,9 @@ export async function run(): Promise<BenchRow[]> {
       }
     };
     // A first glide of each kind loads the tiles the rounds cross.
-    for (const mode of ['pan', 'turn'] as const) await round(page, cdp, mode);
+    for (const mode of MODES) await round(page, cdp, mode);
     for (let i = 0; i < ROUNDS; i++) {
-      for (const mode of ['pan', 'turn'] as const) {
+      for (const mode of MODES) {
         closed[mode].push(await round(page, cdp, mode));
         await setPlanner(true);
         await cdp.send('Profiler.start');
@@ -280,7 +282,7 @@ export async function run(): Promise<BenchRow[]> {
       }
     }
     const rows: BenchRow[] = [];
-    for (const mode of ['pan', 'turn'] as const) {
+    for (const mode of MODES) {
       const base = pooled(closed[mode]);
       const withPlanner = pooled(open[mode]);
       const what = mode === 'pan' ? 'pan' : 'pan + turn';
