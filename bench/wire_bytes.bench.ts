@@ -202,6 +202,7 @@ async function beforeAndAfter(afterUrl: string, floorOf: (t: Tally) => number): 
   };
   return [
     figure('turns, 4G: tap to day rows / floor, median', '×', (x) => x.link.map((m) => m.timing.toRows / floorOf(m.tap))),
+    figure('turns, 4G at 4× CPU: tap to day rows, median', 'ms', (x) => x.slow.map((m) => m.timing.toRows)),
     figure('turns, 4G at 4× CPU: longest long task, median', 'ms', (x) => x.slow.map((m) => longest(m.timing.longTasks))),
     figure('turns, 4G at 4× CPU: long tasks over 50 ms, median', '', (x) => x.slow.map((m) => m.timing.longTasks.length)),
     figure('turns, 4G at 4× CPU: main-thread task time, tap to rows, median', 'ms', (x) => x.slow.map((m) => m.timing.taskMs)),

@@ -4,7 +4,7 @@
 import './hub.css';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { DarkSpot } from '../../data/dark_spot';
-import { useForecastState } from '../../providers/forecast_provider';
+import { ForecastState, useForecastState } from '../../providers/forecast_provider';
 import { BottomDeck } from '../../widgets/bottom_deck';
 import { LpTimelineHost } from '../../widgets/lp_timeline_modal';
 import { TopBanner } from '../../widgets/top_banner';
@@ -66,7 +66,10 @@ function usePopupScrim(active: boolean, popup: React.RefObject<HTMLDivElement | 
 export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: HubLayerProps) {
   const s = useSyncExternalStore(hub.subscribe, () => hub.state);
   const banner = useSyncExternalStore(hub.banner.subscribe, () => hub.banner.view);
-  const forecast = useForecastState();
+  // Only the popup and the hour panel show the forecast: while neither is open, its
+  // changes (a pin tap's loading state, in the tap's own task) re-render nothing here.
+  const shown = s.popupOpen || s.sidePanelOpen;
+  const forecast = useForecastState((f) => (shown ? f : ForecastState.initial));
   const popupRef = useRef<HTMLDivElement>(null);
   const scrimTap = useCallback(() => hub._onScrimTap(), [hub]);
   usePopupScrim(s.popupOpen && s.popupEntering, popupRef, scrimTap);
