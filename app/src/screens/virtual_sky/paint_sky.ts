@@ -4,8 +4,8 @@
 // Blurs are drawn as soft shapes (radial gradients for discs, copied from a
 // cache; a few widening strokes of falling opacity for lines, on a layer of half
 // the resolution): a canvas blur filter costs a full-layer pass per shape, far
-// beyond a phone's frame budget. Faint stars are filled group by group, one path
-// per colour and brightness step.
+// beyond a phone's frame budget. Faint stars are drawn group by group, one fill
+// colour per colour and brightness step.
 import { rgba } from '../../widgets/soft_disc.ts';
 import type { SkyProjection, Size } from '../../core/sky_projection.ts';
 import type { StarCatalog } from '../../data/star_catalog.ts';
@@ -139,6 +139,10 @@ function paintStars(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyDa
   if (!catalog || !hz) return;
   const b = starBatches(catalog);
   const k = starLook(0, p.fov).k;
+  // On the GPU each disc is filled on its own: discs are drawn there as
+  // circles, many to a batch, while a path of many discs is rasterised as one
+  // mask over its whole extent. On the CPU one path per group fills faster.
+  const each = backing === 'gpu';
   let start = 0;
   for (let g = 0; g < b.groupEnd.length; g++) {
     const end = b.groupEnd[g];
@@ -147,23 +151,26 @@ function paintStars(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyDa
     const dot = 2 * r * dpr < 3;
     const half = (r * Math.sqrt(Math.PI)) / 2;
     let any = false;
+    ctx.fillStyle = b.groupFill[g];
     ctx.beginPath();
     for (let j = start; j < end; j++) {
       const i = b.order[j];
       const up = hz[i * 3 + 2];
       if (up < -0.02 || !p.projectVecInto(hz[i * 3], hz[i * 3 + 1], up, 20, scratch)) continue;
       if (dot) {
-        ctx.rect(scratch.x - half, scratch.y - half, 2 * half, 2 * half);
+        if (each) ctx.fillRect(scratch.x - half, scratch.y - half, 2 * half, 2 * half);
+        else ctx.rect(scratch.x - half, scratch.y - half, 2 * half, 2 * half);
+      } else if (each) {
+        ctx.beginPath();
+        ctx.arc(scratch.x, scratch.y, r, 0, TAU);
+        ctx.fill();
       } else {
         ctx.moveTo(scratch.x + r, scratch.y);
         ctx.arc(scratch.x, scratch.y, r, 0, TAU);
       }
       any = true;
     }
-    if (any) {
-      ctx.fillStyle = b.groupFill[g];
-      ctx.fill();
-    }
+    if (any && !each) ctx.fill();
     start = end;
   }
   const stars = catalog.stars;
@@ -290,9 +297,10 @@ function paintStarLabels(ctx: CanvasRenderingContext2D, p: SkyProjection, data: 
   if (!catalog || !hz) return;
   const limit = 0.42 * Math.min(p.size.width, p.size.height);
   const stars = catalog.stars;
-  for (let i = 0; i < stars.length; i++) {
+  const labelled = starBatches(catalog).labelled;
+  for (let j = 0; j < labelled.length; j++) {
+    const i = labelled[j];
     const s = stars[i];
-    if (!s.name || s.mag > 2.2) continue;
     const up = hz[i * 3 + 2];
     if (up < 0 || !p.projectVecInto(hz[i * 3], hz[i * 3 + 1], up, 0, scratch)) continue;
     if (Math.hypot(scratch.x - p.cx, scratch.y - p.cy) > limit) continue;

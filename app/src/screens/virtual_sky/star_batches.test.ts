@@ -14,6 +14,8 @@ const TEXT = JSON.stringify({
     [4.0, 10, 5.5, 0.5],
     [5.0, 10, 1.8, 0.5],
     [7.0, 10, 1.81, 0.5],
+    [8.0, 10, 2.2, 0.5, 'Alphard'],
+    [9.0, 10, 2.3, 0.5, 'Dim'],
   ],
 });
 const catalog = { stars: parseStars(TEXT).stars } as unknown as StarCatalog;
@@ -23,8 +25,12 @@ describe('star batches', () => {
 
   it('holds every star once: the bright ones apart in catalogue order, the faint ones in groups', () => {
     expect([...b.bright]).toEqual([0, 5]);
-    expect([...b.order].sort()).toEqual([1, 2, 3, 4, 6]);
+    expect([...b.order].sort()).toEqual([1, 2, 3, 4, 6, 7, 8]);
     expect(b.groupEnd[b.groupEnd.length - 1]).toBe(b.order.length);
+  });
+
+  it('names only the named stars of magnitude 2.2 or brighter', () => {
+    expect([...b.labelled]).toEqual([0, 7]);
   });
 
   it('groups by colour and quarter step, fainter groups first, each filled at its step’s opacity', () => {

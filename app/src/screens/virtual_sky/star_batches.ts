@@ -7,6 +7,8 @@ import { rgba } from '../../widgets/soft_disc.ts';
 
 /** Stars this bright (d ≥ 4.2, magnitude 1.8 or brighter) get a glow and a white core. */
 export const BRIGHT_D = 4.2;
+/** Named stars this bright or brighter carry their name. */
+export const LABEL_MAG = 2.2;
 /**
  * Brightness steps per unit of d (a magnitude): within a quarter magnitude a
  * faint star's radius moves by a sixteenth of a pixel and its opacity by 5 of 255.
@@ -31,6 +33,8 @@ export interface StarBatches {
   readonly groupFill: readonly string[];
   /** Bright star indices in catalogue order. */
   readonly bright: Uint32Array;
+  /** Indices of the stars that carry their name, in catalogue order. */
+  readonly labelled: Uint32Array;
 }
 
 const cache = new WeakMap<StarCatalog, StarBatches>();
@@ -40,7 +44,9 @@ export function starBatches(catalog: StarCatalog): StarBatches {
   if (hit) return hit;
   const groups = new Map<string, { d: number; color: string; stars: number[] }>();
   const bright: number[] = [];
+  const labelled: number[] = [];
   catalog.stars.forEach((s, i) => {
+    if (s.name && s.mag <= LABEL_MAG) labelled.push(i);
     const { d } = starLook(s.mag, 65);
     if (d >= BRIGHT_D) {
       bright.push(i);
@@ -71,6 +77,7 @@ export function starBatches(catalog: StarCatalog): StarBatches {
     groupD: Float32Array.from(list, (g) => g.d),
     groupFill: list.map((g) => rgba(g.color, starLook(6 - g.d, 65).alpha)),
     bright: Uint32Array.from(bright),
+    labelled: Uint32Array.from(labelled),
   };
   cache.set(catalog, batches);
   return batches;
