@@ -169,6 +169,26 @@ export function frames(n: number, mode: MilkyWayMode | 'empty', wait = false): P
 }
 
 /**
+ * One frame of the turn at azimuth `az` without the Milky Way texture, summed
+ * in a grid of 4 × 8 cells: the light (premultiplied R + G + B) of each cell.
+ */
+export function frameLight(az: number): number[] {
+  const s = scene!;
+  const n = 360;
+  paintFrame(Math.round(((az - 90 + 360) % 360) * (n / 360)), n, 'none', { main: [], paint: [], interval: [], mw: [], done: [], triangles: 0 });
+  const { width, height, data } = s.ctx.getImageData(0, 0, s.ctx.canvas.width, s.ctx.canvas.height);
+  const cells = new Array<number>(32).fill(0);
+  for (let y = 0; y < height; y++) {
+    const row = Math.min(7, Math.floor((y * 8) / height)) * 4;
+    for (let x = 0; x < width; x++) {
+      const k = (y * width + x) * 4;
+      cells[row + Math.min(3, Math.floor((x * 4) / width))] += ((data[k] + data[k + 1] + data[k + 2]) * data[k + 3]) / 255;
+    }
+  }
+  return cells;
+}
+
+/**
  * The horizon bands alone for a level camera at (alt, az), drawn from the copy
  * or afresh; gives the RGBA column through the middle of the screen.
  */

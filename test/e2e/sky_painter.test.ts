@@ -67,6 +67,24 @@ describe('horizon bands from their copy', () => {
   });
 });
 
+describe('the two kinds of canvas', () => {
+  // The GPU canvas fills faint stars one by one, the CPU one a path per group;
+  // both must show the same sky. The two rasterisers' anti-aliasing moves a
+  // cell's light by up to about 6%; stars of a group missing, moved or of
+  // another size move it by far more.
+  it('show the same light in every part of the screen', async () => {
+    const gpuPage = await (await phoneContext(browser)).newPage();
+    await openSkyPaintPage(gpuPage, 'gpu');
+    const light = (pg: Page, az: number) => pg.evaluate((a) => (window as unknown as { skyPaint: SkyPaintModule }).skyPaint.frameLight(a), az);
+    for (const az of [135, 250]) {
+      const cpu = await light(page, az);
+      const gpu = await light(gpuPage, az);
+      expect(cpu.reduce((a, b) => a + b)).toBeGreaterThan(0);
+      cpu.forEach((c, i) => expect(Math.abs(gpu[i] - c), `cell ${i} at ${az}°`).toBeLessThanOrEqual(0.08 * c + 2000));
+    }
+  });
+});
+
 describe('copies the painter reuses', () => {
   // A GPU-backed copy would move a CPU canvas to the GPU for good; a CPU copy
   // on a GPU canvas is uploaded again and again.

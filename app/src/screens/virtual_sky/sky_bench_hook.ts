@@ -2,15 +2,12 @@
 // `window.velmoraSky` in the demo build only: `drawTimes()` (the frame painter's
 // own script), `frameTimes()` (the whole frame on the main thread: from the
 // animation frame's start until the task after it runs, so that style, paint and
-// the canvas's hand-over are in), `recomputeTimes()` (each empties its list),
-// and `rasterInDraw(on)`, which makes each drawn frame wait until its canvas is
-// rasterised before its time is taken.
+// the canvas's hand-over are in) and `recomputeTimes()`; each empties its list.
 import { config } from '../../config.ts';
 
 const drawTimes: number[] = [];
 const frameTimes: number[] = [];
 const recomputeTimes: number[] = [];
-let raster = false;
 let channel: MessageChannel | null = null;
 const pending: number[] = [];
 
@@ -21,9 +18,6 @@ function record(list: number[], ms: number): void {
 
 export const skyBench = {
   enabled: config.demo,
-  get raster(): boolean {
-    return raster;
-  },
   drawn(ms: number): void {
     if (this.enabled) record(drawTimes, ms);
   },
@@ -50,8 +44,5 @@ if (skyBench.enabled && typeof window !== 'undefined') {
     drawTimes: () => drawTimes.splice(0),
     frameTimes: () => frameTimes.splice(0),
     recomputeTimes: () => recomputeTimes.splice(0),
-    rasterInDraw: (on: boolean) => {
-      raster = on;
-    },
   };
 }

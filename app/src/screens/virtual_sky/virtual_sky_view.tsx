@@ -190,8 +190,6 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       mwTexture,
     });
     if (!mwDrawn && layer) layer.clear(width, height, dpr);
-    // A one-pixel read waits until the canvas is rasterised (on the GPU, the read-back waits for it).
-    if (skyBench.raster) ctx.getImageData(0, 0, 1, 1);
 
     // The Moon's icon follows the projection without a React render.
     const m = moonEl.current;
