@@ -296,7 +296,7 @@ export interface GlowStep {
   alpha: number;
 }
 
-const GLOW_STEPS = 3;
+const GLOW_STEPS = 6;
 const glowSteps = new Map<string, GlowStep[]>();
 
 /**
