@@ -81,7 +81,7 @@ async function painterRows(rows: BenchRow[]): Promise<void> {
         const p95 = quantile(gl.main, 0.95);
         const prev = before.get(rateTag(rate));
         before.set(rateTag(rate), p95);
-        rows.push({ what: `empty frame (baseline), ${tag}`, value: quantile(empty.main, 0.95), unit: 'ms', note: `main thread ${ms(empty.main)}; shown every ${median(empty.interval).toFixed(1)} ms` });
+        rows.push({ what: `empty frame (baseline), ${tag}`, value: quantile(empty.main, 0.95), unit: 'ms', note: `main thread ${ms(empty.main)}, ${empty.perFrame.toFixed(1)} ms of main-thread tasks per frame; shown every ${median(empty.interval).toFixed(1)} ms` });
         rows.push({
           what: `painter frame p95 (main thread), ${tag}`,
           value: p95,
