@@ -277,66 +277,28 @@ function drawDomeArc(ctx: CanvasRenderingContext2D, p: DomeProjection, points: r
   for (const l of paths.lines) ctx.stroke(l);
 }
 
-/** erf(x), Abramowitz and Stegun 7.1.26 (error under 1.5e-7). */
-function erf(x: number): number {
-  const t = 1 / (1 + 0.3275911 * Math.abs(x));
-  const y = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-x * x);
-  return x < 0 ? -y : y;
-}
-
-/** Coverage at distance d from the middle of a line of half-width h blurred by a Gaussian of deviation sigma. */
-export function blurredLineCoverage(d: number, h: number, sigma: number): number {
-  const k = 1 / (sigma * Math.SQRT2);
-  return 0.5 * (erf((d + h) * k) - erf((d - h) * k));
-}
-
-/** Nested strokes that stand in for the blur, widest first: their widths and opacities. */
-export interface GlowStep {
-  width: number;
-  alpha: number;
-}
-
-const GLOW_STEPS = 6;
-const glowSteps = new Map<string, GlowStep[]>();
-
 /**
- * A stroke of `width` under a Gaussian blur of `sigma`, as GLOW_STEPS nested
- * translucent strokes: band k (between two stroke edges) takes the mean
- * coverage of the blurred line over it, and each stroke's opacity is what
- * brings the stack drawn so far up to that. A blur on a CPU canvas costs a
- * pan frame milliseconds; these strokes cost a fraction of one.
+ * Paths seen only through their Gaussian-blurred shadow: the paths themselves
+ * are drawn far off the canvas and their shadow is thrown back onto it. Much
+ * cheaper than a blur filter, which blurs a whole canvas-sized layer; nested
+ * translucent strokes in its place cost a turn's frame more (each wide stroke
+ * is one more pass over the arc's pixels) and showed their bands.
  */
-export function glowStepsFor(width: number, sigma: number): GlowStep[] {
-  const key = `${width}/${sigma}`;
-  const known = glowSteps.get(key);
-  if (known) return known;
-  const h = width / 2;
-  const reach = h + 2 * sigma;
-  const steps: GlowStep[] = [];
-  let shown = 0;
-  for (let k = 0; k < GLOW_STEPS; k++) {
-    const outer = reach * (1 - k / GLOW_STEPS);
-    const inner = reach * (1 - (k + 1) / GLOW_STEPS);
-    let mean = 0;
-    const N = 16;
-    for (let i = 0; i < N; i++) mean += blurredLineCoverage(inner + ((i + 0.5) / N) * (outer - inner), h, sigma);
-    mean /= N;
-    // Source-over: the band shows 1 − (1 − shown)(1 − alpha).
-    const alpha = Math.max(0, Math.min(1, 1 - (1 - mean) / (1 - shown)));
-    steps.push({ width: 2 * outer, alpha });
-    shown = 1 - (1 - shown) * (1 - alpha);
-  }
-  glowSteps.set(key, steps);
-  return steps;
+function glowStroke(ctx: CanvasRenderingContext2D, paths: readonly Path2D[], color: string, width: number, sigma: number): void {
+  ctx.save();
+  const scale = deviceScale(ctx);
+  ctx.shadowColor = color;
+  // Shadows ignore the transform: offsets and blur are in device pixels.
+  ctx.shadowBlur = 2 * sigma * scale;
+  ctx.shadowOffsetX = OFF_CANVAS * scale;
+  ctx.translate(-OFF_CANVAS, 0);
+  ctx.lineWidth = width;
+  ctx.strokeStyle = color;
+  for (const p of paths) ctx.stroke(p);
+  ctx.restore();
 }
 
-function glowStroke(ctx: CanvasRenderingContext2D, paths: readonly Path2D[], color: string, width: number, sigma: number): void {
-  for (const step of glowStepsFor(width, sigma)) {
-    ctx.lineWidth = step.width;
-    ctx.strokeStyle = rgba(color, Math.round(step.alpha * 255));
-    for (const p of paths) ctx.stroke(p);
-  }
-}
+const OFF_CANVAS = 100_000;
 
 /** 7 px dashes every 13 px from the spot, through the body, off the screen. */
 const GUIDE_DASH = [7, 6];
