@@ -19,21 +19,25 @@ export interface DprCanvasProps<I> {
   className?: string;
 }
 
+/** Sizes the backing store to `size` at the device's pixel ratio, clears it and paints. False without a 2-D context. */
+export function paintAtDpr<I>(canvas: HTMLCanvasElement, size: Size, paint: Painter<I>, input: I): boolean {
+  const dpr = window.devicePixelRatio || 1;
+  const w = Math.round(size.width * dpr);
+  const h = Math.round(size.height * dpr);
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return false;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, size.width, size.height);
+  paint(ctx, size, input);
+  return true;
+}
+
 export function DprCanvas<I>({ width, height, paint, input, style, className }: DprCanvasProps<I>) {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const dpr = window.devicePixelRatio || 1;
-    const w = Math.round(width * dpr);
-    const h = Math.round(height * dpr);
-    if (canvas.width !== w) canvas.width = w;
-    if (canvas.height !== h) canvas.height = h;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    paint(ctx, { width, height }, input);
+    if (ref.current) paintAtDpr(ref.current, { width, height }, paint, input);
   }, [width, height, paint, input]);
   return <canvas ref={ref} aria-hidden="true" className={className} style={{ width, height, display: 'block', ...style }} />;
 }

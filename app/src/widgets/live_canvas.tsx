@@ -3,7 +3,7 @@
 // same call when the input differs from what it shows, and its size comes from
 // a resize observer, so a sample neither renders nor reads layout.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import type { Painter, Size } from './dpr_canvas';
+import { paintAtDpr, type Painter, type Size } from './dpr_canvas';
 
 /** What a live canvas is drawing with; inputs are flat records of plain values. */
 type Flat = Record<string, unknown>;
@@ -40,18 +40,8 @@ export class LiveCanvas<I extends object> {
   private render(): void {
     const canvas = this.canvas;
     const input = this.input;
-    const { width, height } = this.size;
-    if (!canvas || !input || width <= 0 || height <= 0) return;
-    const dpr = window.devicePixelRatio || 1;
-    const w = Math.round(width * dpr);
-    const h = Math.round(height * dpr);
-    if (canvas.width !== w) canvas.width = w;
-    if (canvas.height !== h) canvas.height = h;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    this.paint(ctx, this.size, input);
+    if (!canvas || !input || this.size.width <= 0 || this.size.height <= 0) return;
+    if (!paintAtDpr(canvas, this.size, this.paint, input)) return;
     Object.assign(this.painted, input);
     this.dirty = false;
   }
