@@ -2,6 +2,7 @@
 // Vietnamese subset that the bare map never uses, so the browser would fetch
 // them on the first spot tap, on the tap's critical path. Once the map has
 // settled they are fetched in the background instead.
+import { afterNextFrame } from './yield_task';
 
 /**
  * Loads every declared face of `family` not yet loaded; resolves with how many
@@ -46,13 +47,6 @@ export function warmTextShaping(samples: readonly string[], weights: readonly nu
     }
   }
   doc.body.append(box);
-  return new Promise((resolve) => {
-    // Laid out (and shaped) in the next frame; gone after it.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        box.remove();
-        resolve();
-      }, 0),
-    );
-  });
+  // Laid out (and shaped) in the next frame; gone after it, or after a second on a page that draws none.
+  return afterNextFrame(1000).then(() => box.remove());
 }

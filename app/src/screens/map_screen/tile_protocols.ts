@@ -19,18 +19,20 @@ export function parseTmsUrl(url: string): { name: string; z: number; x: number; 
 
 const darken = darkTileDarkener();
 
-async function darkTile(params: RequestParameters, abort: AbortController): Promise<{ data: ImageBitmap }> {
-  const target = new URL(params.url.slice(`${DARK_PROTOCOL}://`.length), location.href).href;
+/** The tile behind "<protocol>://<url>", as the response's own body. */
+async function fetchTile(protocol: string, params: RequestParameters, abort: AbortController): Promise<Blob> {
+  const target = new URL(params.url.slice(`${protocol}://`.length), location.href).href;
   const res = await fetch(target, { signal: abort.signal, headers: params.headers as Record<string, string> | undefined });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return { data: await darken(await res.blob()) };
+  return res.blob();
+}
+
+async function darkTile(params: RequestParameters, abort: AbortController): Promise<{ data: ImageBitmap }> {
+  return { data: await darken(await fetchTile(DARK_PROTOCOL, params, abort)) };
 }
 
 async function imageTile(params: RequestParameters, abort: AbortController): Promise<{ data: ImageBitmap }> {
-  const target = new URL(params.url.slice(`${IMAGE_PROTOCOL}://`.length), location.href).href;
-  const res = await fetch(target, { signal: abort.signal, headers: params.headers as Record<string, string> | undefined });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return { data: await createImageBitmap(await res.blob()) };
+  return { data: await createImageBitmap(await fetchTile(IMAGE_PROTOCOL, params, abort)) };
 }
 
 let registered = false;
