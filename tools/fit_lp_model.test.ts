@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bestFit, MEASUREMENTS, outside, readings, rmsOf, unitParts } from './fit_lp_model.ts';
+import { bestFit, MEASUREMENTS, modelled, outside, readings, rmsOf, unitParts } from './fit_lp_model.ts';
 import { GLOW } from '../server/lp/glow_sum.ts';
 import { CLEAR_NIGHT } from '../server/lp/glow_kernel.ts';
 import { RURAL_LIGHT_PER_CAPITA } from '../server/lp/place_rules.ts';
@@ -9,7 +9,8 @@ const KNOWN_MISSES: Record<string, number> = {
   'Bosscha Observatory, Lembang': 0.9, // Lembang's figure is its whole district, on a town's disk round the observatory
   'LAPAN Pontianak': 0.55, // the site lies at the edge of the city's disk, towards its suburbs in the next regency
   'Potsdam-Babelsberg (22 km from Berlin)': 0.55, // the best night, in a park inside a town
-  'Hong Kong urban sites (mean of survey)': 0.4, // the survey's densest streets light more per person than the model's
+  'Hong Kong urban sites (mean of survey)': 0.35, // the survey's densest streets light more per person than the model's
+  'LAPAN Garut (Pameungpeuk)': 0.25, // the one place lit mostly by villages, whose weight nothing else pins down
 };
 
 describe('calibration against the published zenith measurements', () => {
@@ -22,7 +23,24 @@ describe('calibration against the published zenith measurements', () => {
   });
 
   it.each(MEASUREMENTS.map((m, i) => [m.name, i] as const))('%s lies within its range (or its known miss)', (name, i) => {
-    expect(Math.abs(outside(MEASUREMENTS[i], values[i]))).toBeLessThanOrEqual(KNOWN_MISSES[name] ?? 0.35);
+    expect(Math.abs(outside(MEASUREMENTS[i], values[i]))).toBeLessThanOrEqual(KNOWN_MISSES[name] ?? 0.1);
+  });
+
+  it('reads each dark site over the natural sky of its place in the solar cycle', () => {
+    const at = (name: string) => MEASUREMENTS.findIndex((m) => m.name === name);
+    const paranal = at('Cerro Paranal');
+    const roque = at('Roque de los Muchachos, La Palma');
+    const artificial = (i: number) => GLOW.scale * (parts[i].town + RURAL_LIGHT_PER_CAPITA * parts[i].rural);
+    // Paranal at solar maximum: 0.4 mag over the minimum's sky, which would read it out of its range.
+    expect(values[paranal] - modelled(artificial(paranal))).toBeCloseTo(-0.4, 1);
+    expect(outside(MEASUREMENTS[paranal], modelled(artificial(paranal)))).toBeGreaterThan(0.05);
+    // La Palma at solar minimum: the atlas's natural sky itself.
+    expect(values[roque]).toBeCloseTo(modelled(artificial(roque)), 6);
+    // Sites of no stated date between the two.
+    const stechlin = at('Lake Stechlin (70 km N of Berlin)');
+    const gap = values[stechlin] - modelled(artificial(stechlin));
+    expect(gap).toBeLessThan(-0.1);
+    expect(gap).toBeGreaterThan(-0.3);
   });
 
   it('predicts each place from a fit to the other 13 nearly as well as it fits them all', () => {

@@ -1,8 +1,8 @@
 // Fits the light-pollution model to the published zenith measurements in
-// tools/data/sky_brightness_measurements.json: least squares in magnitudes,
-// natural sky fixed, over the scale, the share of direct uplight, the clear
-// night's aerosol depth and the villagers' light weight. Each place is read
-// from its own height above the lit ground. Prints the grid's best rows, the
+// tools/data/sky_brightness_measurements.json: least squares in magnitudes
+// over the scale, the share of direct uplight, the clear night's aerosol depth
+// and the villagers' light weight. Each place is read from its own height
+// above the lit ground, over the natural sky of its time in the solar cycle. Prints the grid's best rows, the
 // residual table of server/README.md for the values in use, and each place
 // predicted by a fit to the other 13 (leave one out).
 //   node --import tsx tools/fit_lp_model.ts
@@ -11,12 +11,15 @@ import { artificialRatioByGroup, GLOW } from '../server/lp/glow_sum.ts';
 import { buildIndex, placesFile, type PlaceIndex } from '../server/lp/places_index.ts';
 import { buildKernel, CLEAR_NIGHT, type Atmosphere } from '../server/lp/glow_kernel.ts';
 import { RURAL_LIGHT_PER_CAPITA } from '../server/lp/place_rules.ts';
+import { naturalFactor, fluxOfPhase, type SolarPhase } from '../server/lp/natural_sky.ts';
 import { NATURAL_MPSAS } from '../server/lp/units.ts';
 
 export interface Measurement {
   name: string; region: string; kind: string; lat: number; lng: number; value: number; lo: number; hi: number;
   /** The site's elevation and that of the ground its towns stand on, m. */
   elevation_m: number; lit_ground_m: number;
+  /** Where in the solar cycle the sky was measured, as the source's note says. */
+  solar_phase: SolarPhase;
 }
 
 export const MEASUREMENTS = JSON.parse(readFileSync(new URL('./data/sky_brightness_measurements.json', import.meta.url), 'utf8')) as Measurement[];
@@ -24,8 +27,14 @@ export const MEASUREMENTS = JSON.parse(readFileSync(new URL('./data/sky_brightne
 /** The observer's height above the lit ground, km. */
 export const observerKm = (m: Measurement) => Math.max(0, m.elevation_m - m.lit_ground_m) / 1000;
 
-/** Zenith reading from an artificial/natural ratio. */
-export const modelled = (ratio: number) => NATURAL_MPSAS - 2.5 * Math.log10(1 + ratio);
+/**
+ * Zenith reading from the artificial light (as a ratio to the solar-minimum
+ * natural sky, the model's unit) over the natural sky of a given brightness.
+ */
+export const modelled = (ratio: number, natural = 1) => NATURAL_MPSAS - 2.5 * Math.log10(natural + ratio);
+
+/** Each measurement's natural sky, relative to the solar-minimum one. */
+export const NATURALS = MEASUREMENTS.map((m) => naturalFactor(fluxOfPhase(m.solar_phase)));
 
 export interface Parts { town: number; rural: number }
 
@@ -47,7 +56,7 @@ export function unitParts(atm: Atmosphere = CLEAR_NIGHT): Parts[] {
 }
 
 /** The model's reading of each place for a scale and rural weight. */
-export const readings = (parts: Parts[], scale: number, rural: number) => parts.map((p) => modelled(scale * (p.town + rural * p.rural)));
+export const readings = (parts: Parts[], scale: number, rural: number) => parts.map((p, i) => modelled(scale * (p.town + rural * p.rural), NATURALS[i]));
 
 /** Rms against the measurements, over the places in `use` (all by default). */
 export function rmsOf(values: number[], use: (i: number) => boolean = () => true): number {
@@ -120,11 +129,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const sign = (x: number) => (Math.abs(x) < 0.005 ? '0' : (x > 0 ? '+' : '−') + Math.abs(x).toFixed(2));
   console.log(`in use: uplight ${CLEAR_NIGHT.uplight}, aerosol ${CLEAR_NIGHT.tauAer}, rural ${RURAL_LIGHT_PER_CAPITA}, scale ${GLOW.scale}: rms ${rmsOf(inUse).toFixed(2)} mag, ${inUse.filter((v, i) => outside(MEASUREMENTS[i], v) === 0).length} of ${inUse.length} in range`);
   console.log(`leave one out: rms ${rmsOf(loo.map((l) => l.value)).toFixed(2)} mag, ${loo.filter((l, i) => outside(MEASUREMENTS[i], l.value) === 0).length} of ${loo.length} in range`);
-  console.log('| place | kind | measured (range) | height above the lit ground | model | residual | outside the range | left out: model | residual | outside | its fit (uplight, aerosol, rural) |');
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log('| place | kind | measured (range) | height above the lit ground | solar cycle: natural sky | model | residual | outside the range | left out: model | residual | outside | its fit (uplight, aerosol, rural) |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
   MEASUREMENTS.forEach((m, i) => {
     const v = inUse[i];
     const l = loo[i];
-    console.log(`| ${m.name} | ${m.kind} | ${m.value.toFixed(2)} (${m.lo}–${m.hi}) | ${Math.round(observerKm(m) * 1000)} m | ${v.toFixed(2)} | ${sign(v - m.value)} | ${sign(outside(m, v))} | ${l.value.toFixed(2)} | ${sign(l.value - m.value)} | ${sign(outside(m, l.value))} | ${l.fit.uplight}, ${l.fit.tauAer}, ${l.fit.rural} |`);
+    console.log(`| ${m.name} | ${m.kind} | ${m.value.toFixed(2)} (${m.lo}–${m.hi}) | ${Math.round(observerKm(m) * 1000)} m | ${m.solar_phase}: ${modelled(0, NATURALS[i]).toFixed(2)} | ${v.toFixed(2)} | ${sign(v - m.value)} | ${sign(outside(m, v))} | ${l.value.toFixed(2)} | ${sign(l.value - m.value)} | ${sign(outside(m, l.value))} | ${l.fit.uplight}, ${l.fit.tauAer}, ${l.fit.rural} |`);
   });
 }

@@ -9,7 +9,7 @@ export const GLOW = {
    * Zenith ratio (artificial / natural) one town dweller's light gives 10 km
    * away; fitted to the published zenith measurements, see server/README.md.
    */
-  scale: 3.30e-6,
+  scale: 3.18e-6,
 } as const;
 
 const KM_PER_DEG = 111.195;

@@ -1,6 +1,9 @@
 // Sky-brightness unit conversions. Brightnesses add in linear units only.
 
-/** Natural moonless zenith sky (Falchi et al. 2016): 22.0 mag/arcsec² = 0.171 mcd/m². */
+/**
+ * Natural moonless zenith sky (Falchi et al. 2016): 22.0 mag/arcsec² = 0.171 mcd/m²,
+ * the sky of solar minimum; light pollution and the Bortle classes are read against it.
+ */
 export const NATURAL_MPSAS = 22.0;
 
 /** mag/arcsec² (V) → mcd/m²: L = 10.8e4 × 10^(−0.4 m) cd/m². */
