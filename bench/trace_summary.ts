@@ -45,8 +45,44 @@ export function firstTouchUs(events: TraceEvent[]): number | null {
   return e ? e.ts : null;
 }
 
+/** A CPU profile taken beside the trace (same clock): each long task also names the functions its samples fell in. */
+export interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+/** The functions a profile's samples in [fromUs, toUs) fell in, inclusive, heaviest first; our own code's frames only (not the browser's). */
+function sampledIn(profile: CpuProfile, fromUs: number, toUs: number, top: number): string {
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const total = new Map<string, number>();
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0;
+    if (t < fromUs || t >= toUs) return;
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const seen = new Set<string>();
+    for (let x: number | undefined = id; x !== undefined; x = parent.get(x)) {
+      const f = byId.get(x)!.callFrame;
+      if (!f.url && f.functionName !== '(garbage collector)') continue;
+      const k = `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + ms);
+    }
+  });
+  return [...total.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([k, ms]) => `${k} ${ms.toFixed(0)}`)
+    .join(' | ');
+}
+
 /** Main-thread tasks over `minMs` that start in [fromUs, toUs) of trace time, each with its heaviest parts. */
-export function longTasks(events: TraceEvent[], fromUs: number, toUs: number, minMs = 50): string[] {
+export function longTasks(events: TraceEvent[], fromUs: number, toUs: number, minMs = 50, profile: CpuProfile | null = null): string[] {
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const on = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`) && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
   const tops = on.filter((e) => e.name === 'RunTask' && e.ts >= fromUs && e.ts < toUs && e.dur! / 1000 >= minMs);
@@ -55,7 +91,8 @@ export function longTasks(events: TraceEvent[], fromUs: number, toUs: number, mi
     const parts = new Map<string, number>();
     for (const e of inside) parts.set(label(e), (parts.get(label(e)) ?? 0) + e.dur! / 1000);
     const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
-    return `task +${((t.ts - fromUs) / 1000).toFixed(0)} ${(t.dur! / 1000).toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(' | ')}`;
+    const line = `task +${((t.ts - fromUs) / 1000).toFixed(0)} ${(t.dur! / 1000).toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(' | ')}`;
+    return profile ? `${line}\n    sampled: ${sampledIn(profile, t.ts, t.ts + t.dur!, 24)}` : line;
   });
 }
 
@@ -66,7 +103,7 @@ interface ProfileNode {
 }
 
 /** A CPU profile's heaviest functions, inclusive of what they called, in ms (samples × interval). */
-export function heaviestFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, top = 25): string[] {
+export function heaviestFunctions(profile: Omit<CpuProfile, 'startTime'>, top = 25): string[] {
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -13,7 +13,7 @@ import { centreOn, TA_XUA, TA_XUA_AT } from '../test/e2e/hub_helpers.ts';
 import { tally, type Tally } from '../test/e2e/wire_tally.ts';
 import { describeWaterfall, watchRequests } from './waterfall.ts';
 import { median } from './stats.ts';
-import { firstTouchUs, heaviestFunctions, longTasks, startTrace } from './trace_summary.ts';
+import { firstTouchUs, heaviestFunctions, longTasks, startTrace, type CpuProfile } from './trace_summary.ts';
 
 export const name = 'bytes on the wire (first visit, spot tap)';
 
@@ -117,8 +117,10 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
     await page.getByRole('button', { name: TA_XUA, exact: true }).tap();
     await page.waitForFunction(() => (window as unknown as { __tap: { rows: number } }).__tap.rows > 0, null, { timeout: 60_000, polling: 16 });
     const m1 = await metric();
+    let cpuProfile: CpuProfile | null = null;
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
+      cpuProfile = profile as unknown as CpuProfile;
       if (process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}.cpuprofile`, JSON.stringify(profile));
       console.log(`CPU profile, tap to rows:\n${heaviestFunctions(profile as never, Number(process.env.BENCH_PROFILE) || 30).join('\n')}`);
     }
@@ -128,7 +130,7 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
       const from = firstTouchUs(events);
       const span = (await page.evaluate('window.__tap.rows - window.__tap.start')) as number;
       if (from === null) console.log(`trace: no touch among ${events.length} events`);
-      else console.log(`trace, tap to rows (${span.toFixed(0)} ms):\n${longTasks(events, from - 5000, from + span * 1000, Number(process.env.BENCH_TRACE) || 30).join('\n')}`);
+      else console.log(`trace, tap to rows (${span.toFixed(0)} ms):\n${longTasks(events, from - 5000, from + span * 1000, Number(process.env.BENCH_TRACE) || 30, cpuProfile).join('\n')}`);
     }
     await t.quiet(1000); // the horizon check and late fills; the last long entries are reported meanwhile
     type Entry = [number, number, { scripts: [string, number, string][]; styleLayout: number; render: number } | null];
@@ -209,9 +211,21 @@ async function beforeAndAfter(afterUrl: string, floorOf: (t: Tally) => number): 
   ];
 }
 
+/** WIRE_SLOW_TAPS=N: only the slow phone's tap, N times (with BENCH_TRACE, a trace of each), one row per tap. */
+async function slowTapsOnly(baseUrl: string, n: number): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (let i = 0; i < n; i++) {
+    const { timing } = await measure(baseUrl, { link: true, cpu: 4 });
+    const longest = timing.longTasks.length ? Math.max(...timing.longTasks) : 0;
+    rows.push({ what: `4G at 4× CPU, tap ${i + 1}: longest long task`, value: longest, unit: 'ms', note: `${timing.longTasks.length} over 50 ms (${timing.longTasks.map((d) => d.toFixed(0)).join(', ')}); rows at ${timing.toRows.toFixed(0)} ms; task time ${timing.taskMs.toFixed(0)} ms` });
+  }
+  return rows;
+}
+
 export async function run(): Promise<BenchRow[]> {
   const server = await startDemoServer();
   try {
+    if (process.env.WIRE_SLOW_TAPS) return await slowTapsOnly(server.url, Number(process.env.WIRE_SLOW_TAPS));
     const plain = await measure(server.url, { identity: true });
     const served = await measure(server.url, {});
     const onLink = await measure(server.url, { link: true });
