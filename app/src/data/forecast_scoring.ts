@@ -8,6 +8,7 @@ import { hereCrunch, type Crunch } from './forecast_crunch.ts';
 import type { HourlySlot } from './forecast_models.ts';
 import { HorizonClearance } from './horizon_clearance.ts';
 import { OpenMeteoClient } from './open_meteo_client.ts';
+import { yieldToMain } from '../platform/yield_task.ts';
 
 export interface ScoreRequest {
   address: string;
@@ -53,6 +54,8 @@ export function scorerWith(crunch: Crunch): Scorer {
       signal?.throwIfAborted();
       // The scoring request first: it is on the rows' path and takes the next free connection.
       const reply = assessClient.assessPrepared(prepared.body, prepared.gzipped, signal);
+      // The samples' hours are worked out in a task of their own, not in the one that sent the scores.
+      await yieldToMain();
       const samples = settledValue(HorizonClearance.prefetch(prepared.epochs, lat, lng, prepared.elevation));
       const replyText = await reply;
       signal?.throwIfAborted();

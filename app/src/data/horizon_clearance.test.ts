@@ -318,3 +318,28 @@ describe('prefetch', () => {
     expect(HorizonClearance._fanCache.size).toBe(0);
   });
 });
+
+describe('finalizeSlots', () => {
+  it('checks each hour as alone, in order, and hands the thread back during a long check', async () => {
+    const az = sunriseAz();
+    // Cloud toward the Sun on some mornings, none on others; hours the check skips in between.
+    const slots = Array.from({ length: 40 }, (_, i) =>
+      i % 4 === 3 ? HourlySlot.fromJson({ time_epoch: SUNRISE + i * 86400, sunAlt: 40, sq: 10 }) : burnSlot({ time_epoch: SUNRISE + i * 86400, wind_dir: (az + 90) % 360 }),
+    );
+    const lows = new Map(slots.map((s, i) => [s.localTime.getTime(), i % 2 === 0 ? 80 : 0]));
+    vi.spyOn(HorizonClearance, '_fetchPoint').mockResolvedValue({});
+    vi.spyOn(HorizonClearance, '_fanCloudLow').mockImplementation(async (time) => lows.get(time.getTime())!);
+    const alone = await Promise.all(slots.map((s) => HorizonClearance._finalizeOne(s, LAT, LNG, 0)));
+    // Each hour takes 3 ms of the clock, so the check must give the thread back along the way.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 3));
+    let tasks = 0;
+    const counting = setInterval(() => tasks++, 0);
+    const checked = await HorizonClearance.finalizeSlots(slots, LAT, LNG, 0).finally(() => clearInterval(counting));
+    expect(checked.map((s) => s.burn?.score ?? null)).toEqual(alone.map((s) => s.burn?.score ?? null));
+    const lowered = (xs: HourlySlot[]) => xs.flatMap((s, i) => (s !== slots[i] ? [i] : []));
+    expect(lowered(checked)).toEqual(lowered(alone));
+    expect(lowered(checked)).toHaveLength(20);
+    expect(tasks).toBeGreaterThan(0);
+  });
+});

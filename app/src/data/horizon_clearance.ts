@@ -8,6 +8,7 @@ import { serviceClient } from './service_clients.ts';
 import { AstroCalc } from '../core/astro_calc.ts';
 import { bandOf, BURN_BANDS } from '../core/scales.ts';
 import { condensationLevel, siteAboveLowCloud } from '../core/cloud_base.ts';
+import { yieldToMain } from '../platform/yield_task.ts';
 
 export interface Clearance {
   readonly score: number;
@@ -40,6 +41,14 @@ function isChecked(s: HourlySlot): boolean {
   return s.burn !== null && s.sunAlt > -12 && s.sunAlt < 12;
 }
 
+/** The Sun's rise (before noon) or set azimuth on the day of `time`, whole degrees. */
+function sunAzimuthAt(time: Date, lat: number): number {
+  return roundHalfAway(AstroCalc.sunRiseSetAzimuth(time, time.getHours() < 12, lat));
+}
+
+/** How long the check works before it hands the thread back, ms. */
+const SLICE_MS = 8;
+
 /** The samples cover three days; an hour further from every sample than this was not sampled. */
 const MAX_SAMPLE_GAP_MS = 2 * 3_600_000;
 
@@ -52,11 +61,30 @@ export class HorizonClearance {
   /** The wait between attempts; tests replace it to run fast. */
   static _sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
 
-  /** Every slot after the horizon check, same order; all processed concurrently, never failing. */
-  static finalizeSlots(slots: readonly HourlySlot[], lat: number, lng: number, elevation: number): Promise<HourlySlot[]> {
-    return Promise.all(
-      slots.map((s) => HorizonClearance._finalizeOne(s, lat, lng, elevation).catch(() => s)),
+  /**
+   * Every slot after the horizon check, same order, never failing. The samples
+   * of every checked hour are asked for at once (shared, and mostly in or on
+   * their way already); the hours are then checked one after another, handing
+   * the thread back every few milliseconds: done in one go, a fortnight of
+   * colour hours held a slow phone's main thread for 50–100 ms.
+   */
+  static async finalizeSlots(slots: readonly HourlySlot[], lat: number, lng: number, elevation: number): Promise<HourlySlot[]> {
+    const azimuths = new Map<HourlySlot, number>();
+    for (const s of slots) if (isChecked(s)) azimuths.set(s, sunAzimuthAt(s.localTime, lat));
+    await Promise.all(
+      [...azimuths.values()].flatMap((az) => HorizonClearance._fanPoints(lat, lng, az, elevation).map(([plat, plng]) => HorizonClearance._fetchPoint(plat, plng).catch(() => null))),
     );
+    const out: HourlySlot[] = [];
+    let since = performance.now();
+    for (const s of slots) {
+      const azimuth = azimuths.get(s);
+      out.push(azimuth === undefined ? s : await HorizonClearance._finalizeOne(s, lat, lng, elevation, azimuth).catch(() => s));
+      if (performance.now() - since >= SLICE_MS) {
+        await yieldToMain();
+        since = performance.now();
+      }
+    }
+    return out;
   }
 
   /** The slots with every hour the check would treat marked unchecked, for showing them before it answers. */
@@ -64,12 +92,12 @@ export class HorizonClearance {
     return slots.map((s) => (isChecked(s) ? s.withBurn(s.burn!.copyWith({ horizonUnchecked: true })) : s));
   }
 
-  static async _finalizeOne(slot: HourlySlot, lat: number, lng: number, elevation: number): Promise<HourlySlot> {
+  /** One hour after the check; `azimuth` is the Sun's rise or set azimuth for it, when already worked out. */
+  static async _finalizeOne(slot: HourlySlot, lat: number, lng: number, elevation: number, azimuth = sunAzimuthAt(slot.localTime, lat)): Promise<HourlySlot> {
     const burn = slot.burn;
     if (!burn || !isChecked(slot)) return slot;
     const time = slot.localTime;
     const rising = time.getHours() < 12;
-    const azimuth = roundHalfAway(AstroCalc.sunRiseSetAzimuth(time, rising, lat));
     let low: number | null | typeof OUTSIDE_SAMPLES;
     try {
       low = await HorizonClearance._fanCloudLow(time, lat, lng, azimuth, elevation);
@@ -195,8 +223,7 @@ export class HorizonClearance {
       const time = new Date(e * 1000);
       const alt = AstroCalc.sunPos(e * 1000, lat, lng).alt;
       if (!(alt > -12 && alt < 12)) continue;
-      const rising = time.getHours() < 12;
-      const azimuth = roundHalfAway(AstroCalc.sunRiseSetAzimuth(time, rising, lat));
+      const azimuth = sunAzimuthAt(time, lat);
       if (asked.has(azimuth)) continue;
       asked.add(azimuth);
       for (const [plat, plng] of HorizonClearance._fanPoints(lat, lng, azimuth, elevation)) {
