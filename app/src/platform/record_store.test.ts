@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { RecordStore } from './record_store';
 
@@ -19,5 +20,23 @@ describe('RecordStore', () => {
     await s.put('a', 'new', false, 3);
     expect((await s.keys()).sort()).toEqual(['a', 'b']);
     expect((await s.get('a'))?.value).toBe('new');
+  });
+
+  it('keeps the records of a store made before the bookkeeping, and holds them to the bounds', async () => {
+    const name = 'velmora-test-records-3';
+    const old = await openDB(name, 1, {
+      upgrade(d) {
+        d.createObjectStore('records', { keyPath: 'key' }).createIndex('savedAt', 'savedAt');
+      },
+    });
+    for (const [key, savedAt, pinned] of [['a', 1, false], ['b', 2, false], ['f', 0, true]] as const) await old.put('records', { key, savedAt, pinned, value: key });
+    old.close();
+    const s = new RecordStore<string>(name, { maxRecent: 2, maxPinned: 1 });
+    expect((await s.get('a'))?.value).toBe('a');
+    await s.put('c', 'c', false, 3);
+    // The oldest recent one goes; the pinned one stays, however old.
+    expect((await s.keys()).sort()).toEqual(['b', 'c', 'f']);
+    await s.put('g', 'g', true, 4);
+    expect((await s.keys()).sort()).toEqual(['b', 'c', 'g']);
   });
 });
