@@ -40,12 +40,43 @@ describe('the device copy of a forecast', () => {
     expect(await cache.read(21, 105)).toBeNull();
   });
 
-  it.each([[null], [{ v: 99, state: loaded }], [{ v: 1, state: { slots: [{ nonsense: true }] } }], [{ v: 1, state: { slots: [] } }]])(
+  it.each([
+    [null],
+    [{ v: 99, state: loaded }],
+    [{ v: 1, state: { slots: [{ nonsense: true }] } }],
+    [{ v: 1, state: { slots: [] } }],
+    [{ v: 2, state: loaded }],
+    [{ v: 2, state: loaded, hours: [] }],
+    [{ v: 2, state: loaded, hours: ['[{"nonsense":true}]'] }],
+    [{ v: 2, state: loaded, hours: ['not json'] }],
+  ])(
     'reads %j as no copy',
     (snap) => {
       expect(stateFromSnapshot(snap, 1)).toBeNull();
     },
   );
+
+  it('reads a copy kept by the earlier build, its hours as objects', () => {
+    const back = stateFromSnapshot(structuredClone({ v: 1, state: loaded }), 5);
+    expect(back?.slots?.map((s) => [s.timeEpoch, s.sq, s.burn?.score ?? null])).toEqual([[slot.timeEpoch, 71, null], [burnSlot.timeEpoch, null, 64]]);
+    expect(back?.cachedAt).toBe(5);
+  });
+
+  it('writes only the newer of two saves of a point when the second comes while the first is being written', async () => {
+    const store = new RecordStore<ForecastSnapshot>('velmora-test-fc-3', { maxRecent: 5, maxPinned: 5 });
+    const puts: number[] = [];
+    const put = store.put.bind(store);
+    store.put = (key, value, pinned, savedAt) => (puts.push(value.state.bortle ?? -1), put(key, value, pinned, savedAt));
+    const cache = deviceForecastCache(store);
+    const many = Array.from({ length: 200 }, (_, i) => HourlySlot.fromJson({ time_epoch: slot.timeEpoch + i * 3600, sq: i % 100 }));
+    const first = cache.save(new ForecastState({ ...loaded, slots: many, bortle: 3 }), false);
+    const second = cache.save(new ForecastState({ ...loaded, slots: many, bortle: 4 }), false);
+    await Promise.all([first, second]);
+    expect(puts).toEqual([4]);
+    const back = await cache.read(21.318, 104.487);
+    expect(back?.bortle).toBe(4);
+    expect(back?.slots?.map((s) => s.sq)).toEqual(many.map((s) => s.sq));
+  });
 
   it('shows the last forecast of a point when its load fails, and the fresh one once a load succeeds', async () => {
     const cache = deviceForecastCache(new RecordStore<ForecastSnapshot>('velmora-test-fc-2', { maxRecent: 5, maxPinned: 5 }));
