@@ -8,6 +8,7 @@ import { addProtocol, type RequestParameters } from 'maplibre-gl';
 import { TmsTileProvider } from '../../widgets/tms_tile_provider';
 import { darkTileDarkener } from './dark_tile';
 import { DARK_PROTOCOL, IMAGE_PROTOCOL, TMS_PROTOCOL, tileTemplates } from './map_style';
+import { yieldToMain } from '../../platform/yield_task';
 
 const providers = new Map<string, TmsTileProvider>();
 
@@ -35,6 +36,21 @@ async function imageTile(params: RequestParameters, abort: AbortController): Pro
   return { data: await createImageBitmap(await fetchTile(IMAGE_PROTOCOL, params, abort)) };
 }
 
+type TileHandler = (params: RequestParameters, abort: AbortController) => Promise<{ data: ImageBitmap }>;
+
+/**
+ * MapLibre asks for tiles from inside its frame: each request leaves in a task
+ * of its own, so a view's worth of them (a spot tap's jump) does not lengthen
+ * that frame by their fetches.
+ */
+const inOwnTask =
+  (handler: TileHandler): TileHandler =>
+  async (params, abort) => {
+    await yieldToMain();
+    abort.signal.throwIfAborted();
+    return handler(params, abort);
+  };
+
 let registered = false;
 
 export function registerTileProtocols(): void {
@@ -42,12 +58,15 @@ export function registerTileProtocols(): void {
   registered = true;
   // The light-pollution atlas starts with no extra headers.
   providers.set('viirs', new TmsTileProvider(tileTemplates.viirs(), {}));
-  addProtocol(TMS_PROTOCOL, async (params, abort) => {
-    const t = parseTmsUrl(params.url);
-    const provider = t && providers.get(t.name);
-    if (!t || !provider) throw new Error(`Không có nguồn tile: ${params.url}`);
-    return { data: await createImageBitmap(await provider.load(t.z, t.x, t.y, abort.signal)) };
-  });
-  addProtocol(DARK_PROTOCOL, darkTile);
-  addProtocol(IMAGE_PROTOCOL, imageTile);
+  addProtocol(
+    TMS_PROTOCOL,
+    inOwnTask(async (params, abort) => {
+      const t = parseTmsUrl(params.url);
+      const provider = t && providers.get(t.name);
+      if (!t || !provider) throw new Error(`Không có nguồn tile: ${params.url}`);
+      return { data: await createImageBitmap(await provider.load(t.z, t.x, t.y, abort.signal)) };
+    }),
+  );
+  addProtocol(DARK_PROTOCOL, inOwnTask(darkTile));
+  addProtocol(IMAGE_PROTOCOL, inOwnTask(imageTile));
 }
