@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _ddmm, _hhmm, _isPast, statsHour, visibleDays, weekdayLabel } from './day_format';
+import { _ddmm, _hhmm, _isPast, keepUnchangedDays, statsHour, visibleDays, weekdayLabel } from './day_format';
 
 const at = (iso: string) => new Date(iso); // local time: no zone suffix
 const hour = (iso: string) => ({ localTime: at(iso) });
@@ -58,5 +58,21 @@ describe('visibleDays', () => {
 
   it('keeps a day that started at midnight today', () => {
     expect(visibleDays([{ date: at('2026-12-20T00:00:00') }], at('2026-12-20T23:00:00'))).toHaveLength(1);
+  });
+});
+
+describe('keepUnchangedDays', () => {
+  const a = { id: 'a' };
+  const b = { id: 'b' };
+  const c = { id: 'c' };
+  const day = (d: number, slots: object[]) => ({ date: new Date(2025, 2, d), slots });
+
+  it('keeps the earlier day where the hours are the very same, takes the new one elsewhere', () => {
+    const prev = [day(7, [a, b]), day(8, [c]), day(9, [a])];
+    const next = [day(7, [a, b]), day(8, [{ ...c }]), day(9, [a, b]), day(10, [c])];
+    const out = keepUnchangedDays(prev, next);
+    // Same hours → the earlier object; an hour replaced, an hour added, a day new → the new one.
+    expect(out.map((d, i) => (d === prev[i] ? 'kept' : d === next[i] ? 'new' : '?'))).toEqual(['kept', 'new', 'new', 'new']);
+    expect(keepUnchangedDays([], next)).toEqual(next);
   });
 });

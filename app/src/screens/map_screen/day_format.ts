@@ -42,3 +42,16 @@ export function visibleDays<D extends { date: Date }>(days: readonly D[], now: D
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   return days.filter((d) => d.date.getTime() >= midnight).slice(0, MAX_DAYS);
 }
+
+/**
+ * `next`, with each day whose hours are the very ones of the same day in
+ * `prev` replaced by that earlier day: a late fill (the light-pollution
+ * reading, the horizon check) then leaves the rows it did not change alone.
+ */
+export function keepUnchangedDays<D extends { date: Date; slots: readonly unknown[] }>(prev: readonly D[], next: readonly D[]): D[] {
+  const before = new Map(prev.map((d) => [d.date.getTime(), d]));
+  return next.map((d) => {
+    const p = before.get(d.date.getTime());
+    return p && p.slots.length === d.slots.length && p.slots.every((s, i) => s === d.slots[i]) ? p : d;
+  });
+}

@@ -1,6 +1,6 @@
 // One day of the popup's seven: weekday, the three best-hour badges, the
 // weather of the key hour and the Moon.
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { DailyBriefing } from '../../data/daily_briefing';
 import type { HourlySlot } from '../../data/forecast_models';
 import type { DayForecast } from '../../providers/forecast_provider';
@@ -13,7 +13,8 @@ import { _ddmm, _hhmm, _isPast, statsHour, weekdayLabel } from './day_format';
 export interface DayRowProps {
   day: DayForecast;
   index: number;
-  onTap: () => void;
+  /** The row was tapped. */
+  onOpen: (day: DayForecast) => void;
   onHour: (hour: HourlySlot) => void;
   /** The clock, injectable so "HẾT GIỜ" can be shown deterministically. */
   now?: Date;
@@ -87,20 +88,71 @@ function Stat({ emoji, children }: { emoji: string; children: ReactNode }) {
   );
 }
 
-export function DayRow({ day, index, onTap, onHour, now, horizonPending = false }: DayRowProps) {
+/** The three best-hour badges; the horizon check's arrival re-renders these and nothing else of a row. */
+const DayBadges = memo(function DayBadges({
+  sunrise,
+  sunset,
+  astro,
+  onHour,
+  pending,
+}: {
+  sunrise: HourlySlot | null;
+  sunset: HourlySlot | null;
+  astro: HourlySlot | null;
+  onHour: (hour: HourlySlot) => void;
+  pending: boolean;
+}) {
+  const sunriseScore = sunrise?.burn?.score ?? 0;
+  const sunsetScore = sunset?.burn?.score ?? 0;
+  const mwScore = astro?.sq ?? 0;
+  return (
+    <div style={{ display: 'flex', gap: 4 }}>
+      <Badge label="Bình Minh" score={sunriseScore} color={_burnColor(sunriseScore)} hour={sunrise} onHour={onHour} pending={pending} />
+      <Badge label="Hoàng Hôn" score={sunsetScore} color={_burnColor(sunsetScore)} hour={sunset} onHour={onHour} pending={pending} />
+      <Badge label="Milkyway" score={mwScore} color={_mwColor(astro?.sq)} hour={astro} onHour={onHour} />
+    </div>
+  );
+});
+
+const DayStats = memo(function DayStats({ cloud, humidity, temp, vis }: { cloud: number; humidity: number; temp: number; vis: number }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', color: '#AAAAAA' }}>
+      <Stat emoji="☁">
+        <span style={{ color: cloud >= 41 ? '#FC8181' : '#AAAAAA' }}>{cloud}%</span>
+      </Stat>
+      <Stat emoji="💧">{humidity}%</Stat>
+      <Stat emoji="🌡">
+        <span style={{ color: tempColor(temp), fontWeight: 700 }}>{temp.toFixed(1)}°</span>
+      </Stat>
+      <Stat emoji="👁">{vis}km</Stat>
+    </div>
+  );
+});
+
+const MoonLine = memo(function MoonLine({ illum, waxing, rise, set }: { illum: number; waxing: boolean; rise: number | null; set: number | null }) {
+  return (
+    <div data-testid="moon-line" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11, whiteSpace: 'nowrap' }}>
+      <MoonPhaseIcon pct={illum} waxing={waxing} size={12} />
+      <span style={{ color: '#90CDF4' }}>{illum}%</span>
+      <span style={{ color: '#7EC8E3', fontSize: MIN_TEXT, fontWeight: 600 }}>Mọc</span>
+      <span style={{ color: '#7EC8E3' }}>{_hhmm(rise === null ? null : new Date(rise))}</span>
+      <span style={{ color: '#FC8181', fontSize: MIN_TEXT, fontWeight: 600 }}>Lặn</span>
+      <span style={{ color: '#FC8181' }}>{_hhmm(set === null ? null : new Date(set))}</span>
+    </div>
+  );
+});
+
+/**
+ * One day's row. The parts are kept apart so a late fill re-renders only the
+ * part it changed (a day whose hours did not change is the same `day` and
+ * re-renders nothing).
+ */
+export const DayRow = memo(function DayRow({ day, index, onOpen, onHour, now, horizonPending = false }: DayRowProps) {
   const b = useMemo(() => DailyBriefing.build(day.slots, day.date), [day]);
   const key = statsHour(b);
-  const cloud = key ? Math.round(key.cloud) : 0;
-  const humidity = key ? Math.round(key.humidity) : 0;
-  const temp = key ? key.tempC : 0;
-  const vis = key ? Math.round(key.visKm) : 0;
   const past = _isPast(index, b, now ?? new Date());
-  const sunriseScore = b.bestSunrise?.burn?.score ?? 0;
-  const sunsetScore = b.bestSunset?.burn?.score ?? 0;
-  const mwScore = b.bestAstro?.sq ?? 0;
-
   return (
-    <PressScale onTap={onTap} ariaLabel={`${weekdayLabel(day.date)} ${_ddmm(day.date)}`} role="listitem">
+    <PressScale onTap={() => onOpen(day)} ariaLabel={`${weekdayLabel(day.date)} ${_ddmm(day.date)}`} role="listitem">
       <div data-testid="day-row" style={{ display: 'flex', gap: 8, padding: '10px 0', borderBottom: `1px solid ${argb('#14FFFFFF')}` }}>
         {/* Wide enough for "HẾT GIỜ" at the smallest readable size. */}
         <div style={{ width: 54, flex: '0 0 54px', display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -127,34 +179,14 @@ export function DayRow({ day, index, onTap, onHour, now, horizonPending = false 
           )}
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <div style={{ display: 'flex', gap: 4 }}>
-            <Badge label="Bình Minh" score={sunriseScore} color={_burnColor(sunriseScore)} hour={b.bestSunrise} onHour={onHour} pending={horizonPending} />
-            <Badge label="Hoàng Hôn" score={sunsetScore} color={_burnColor(sunsetScore)} hour={b.bestSunset} onHour={onHour} pending={horizonPending} />
-            <Badge label="Milkyway" score={mwScore} color={_mwColor(b.bestAstro?.sq)} hour={b.bestAstro} onHour={onHour} />
-          </div>
-          <div style={{ display: 'flex', justifyContent: 'space-between', color: '#AAAAAA' }}>
-            <Stat emoji="☁">
-              <span style={{ color: cloud >= 41 ? '#FC8181' : '#AAAAAA' }}>{cloud}%</span>
-            </Stat>
-            <Stat emoji="💧">{humidity}%</Stat>
-            <Stat emoji="🌡">
-              <span style={{ color: tempColor(temp), fontWeight: 700 }}>{temp.toFixed(1)}°</span>
-            </Stat>
-            <Stat emoji="👁">{vis}km</Stat>
-          </div>
-          <div data-testid="moon-line" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11, whiteSpace: 'nowrap' }}>
-            <MoonPhaseIcon pct={b.moonIllum} waxing={b.waxing} size={12} />
-            <span style={{ color: '#90CDF4' }}>{b.moonIllum}%</span>
-            <span style={{ color: '#7EC8E3', fontSize: MIN_TEXT, fontWeight: 600 }}>Mọc</span>
-            <span style={{ color: '#7EC8E3' }}>{_hhmm(b.moon.rise)}</span>
-            <span style={{ color: '#FC8181', fontSize: MIN_TEXT, fontWeight: 600 }}>Lặn</span>
-            <span style={{ color: '#FC8181' }}>{_hhmm(b.moon.set)}</span>
-          </div>
+          <DayBadges sunrise={b.bestSunrise} sunset={b.bestSunset} astro={b.bestAstro} onHour={onHour} pending={horizonPending} />
+          <DayStats cloud={key ? Math.round(key.cloud) : 0} humidity={key ? Math.round(key.humidity) : 0} temp={key ? key.tempC : 0} vis={key ? Math.round(key.visKm) : 0} />
+          <MoonLine illum={b.moonIllum} waxing={b.waxing} rise={b.moon.rise?.getTime() ?? null} set={b.moon.set?.getTime() ?? null} />
         </div>
       </div>
     </PressScale>
   );
-}
+});
 
 /** The popup's day row under its screen-internal name. */
 export const _DayRow = DayRow;

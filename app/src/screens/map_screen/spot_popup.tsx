@@ -1,6 +1,6 @@
 // The popup that rises for the selected place: name and actions, its Bortle
 // line and the seven-day outlook, one row per day.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiChartLine, mdiClose, mdiHeart, mdiHeartOutline, mdiShareVariant } from '@mdi/js';
 import type { DarkSpot } from '../../data/dark_spot';
@@ -13,7 +13,7 @@ import { PressScale } from '../../widgets/press_scale';
 import { RoundIconButton } from '../../widgets/round_icon_button';
 import { bortleLine } from './bortle_line';
 import { _DayRow } from './day_row';
-import { visibleDays } from './day_format';
+import { keepUnchangedDays, visibleDays } from './day_format';
 import { cachedNote } from './cached_note';
 import { LoadError } from '../../widgets/load_error';
 import { afterNextFrame } from '../../platform/yield_task';
@@ -106,8 +106,26 @@ function DayRows({
   return days
     .slice(0, shown)
     .map((d, i) => (
-      <_DayRow key={d.date.getTime()} day={d} index={i} onTap={() => onOpenForecast(d)} onHour={onOpenAt} now={now} horizonPending={horizonPending} />
+      <_DayRow key={d.date.getTime()} day={d} index={i} onOpen={onOpenForecast} onHour={onOpenAt} now={now} horizonPending={horizonPending} />
     ));
+}
+
+/**
+ * The days on show, regrouped only when the hours or the calendar day change;
+ * a day whose hours stayed the very same stays the same day object, so its row
+ * does not re-render for a fill that did not touch it.
+ */
+function useShownDays(slots: readonly HourlySlot[] | null, today: Date): DayForecast[] {
+  const dayKey = `${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`;
+  const [shown, setShown] = useState<{ slots: readonly HourlySlot[] | null; dayKey: string; days: DayForecast[] }>(() => ({
+    slots,
+    dayKey,
+    days: slots ? visibleDays(groupByDay(slots), today) : [],
+  }));
+  if (shown.slots === slots && shown.dayKey === dayKey) return shown.days;
+  const days = keepUnchangedDays(shown.days, slots ? visibleDays(groupByDay(slots), today) : []);
+  setShown({ slots, dayKey, days });
+  return days;
 }
 
 function DaysBody({
@@ -120,10 +138,7 @@ function DaysBody({
 }: Pick<SpotPopupProps, 'spot' | 'forecast' | 'onOpenForecast' | 'onOpenAt' | 'onRetry' | 'now'>) {
   const slots = samePoint(forecast, spot) ? forecast.slots : null;
   const today = now ?? new Date();
-  const dayKey = `${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`;
-  // Regrouped only when the hours or the calendar day change.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const days = useMemo(() => (slots ? visibleDays(groupByDay(slots), today) : []), [slots, dayKey]);
+  const days = useShownDays(slots, today);
   if (forecast.loading) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '50px 0' }}>
