@@ -2,9 +2,10 @@
 // search bar, the banner, the left and right controls, the popup and its
 // scrim, the bottom deck, the hour panel and the full-screen overlays.
 import './hub.css';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { DarkSpot } from '../../data/dark_spot';
-import { ForecastState, useForecastState } from '../../providers/forecast_provider';
+import { ForecastState, useForecastState, type DayForecast } from '../../providers/forecast_provider';
+import type { HourlySlot } from '../../data/forecast_models';
 import { BottomDeck } from '../../widgets/bottom_deck';
 import { LpTimelineHost } from '../../widgets/lp_timeline_modal';
 import { TopBanner } from '../../widgets/top_banner';
@@ -63,6 +64,27 @@ function usePopupScrim(active: boolean, popup: React.RefObject<HTMLDivElement | 
   }, [active, popup, onTap]);
 }
 
+/** The popup's content, re-rendered only when its spot, its forecast or the favourite mark change. */
+const PopupContent = memo(function PopupContent({ hub, spot, forecast, isFavorite }: { hub: MapHub; spot: DarkSpot; forecast: ForecastState; isFavorite: boolean }) {
+  const onOpenForecast = useCallback((d: DayForecast) => hub._openForecast(d), [hub]);
+  const onOpenAt = useCallback((h: HourlySlot) => hub._openForecastAt(h), [hub]);
+  return (
+    <_SpotPopup
+      spot={spot}
+      forecast={forecast}
+      isFavorite={isFavorite}
+      onClose={() => hub._closePopup()}
+      onOpenForecast={onOpenForecast}
+      onRetry={() => hub._reloadForecast()}
+      onOpenInMaps={() => hub._openInGoogleMaps(spot)}
+      onToggleFavorite={() => void hub._toggleFavorite()}
+      onShare={() => void hub._share()}
+      onOpenAt={onOpenAt}
+      onOpenHistory={(h) => hub._openHistory(h)}
+    />
+  );
+});
+
 export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: HubLayerProps) {
   const s = useSyncExternalStore(hub.subscribe, () => hub.state);
   const banner = useSyncExternalStore(hub.banner.subscribe, () => hub.banner.view);
@@ -78,6 +100,13 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
   const showRight = !s.popupOpen && !s.sidePanelOpen && !hiddenByOverlay(s.overlays, 'rightControls');
   const spot = s.selectedSpot;
   const slots = forecast.slots;
+  // The popup (its opening, its rows, their late fills) renders from deferred
+  // copies: React renders those after the change's own commit and in slices,
+  // handing the thread back between them, where a store's change renders in
+  // one task (a slow phone's popup and week of rows took 50–110 ms at once).
+  const asked = useMemo(() => (s.popupOpen && spot ? { spot, run: s.popupRun } : null), [s.popupOpen, spot, s.popupRun]);
+  const popup = useDeferredValue(asked);
+  const popupForecast = useDeferredValue(forecast);
 
   return (
     <>
@@ -118,21 +147,9 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
           />
         </div>
       )}
-      {s.popupOpen && spot && (
-        <div key={`popup-${s.popupRun}`} className="vm-popup-slot" data-leaving={s.popupEntering ? undefined : ''} ref={popupRef}>
-          <_SpotPopup
-            spot={spot}
-            forecast={forecast}
-            isFavorite={hub.isFavorite(spot)}
-            onClose={() => hub._closePopup()}
-            onOpenForecast={(d) => hub._openForecast(d)}
-            onRetry={() => hub._reloadForecast()}
-            onOpenInMaps={() => hub._openInGoogleMaps(spot)}
-            onToggleFavorite={() => void hub._toggleFavorite()}
-            onShare={() => void hub._share()}
-            onOpenAt={(h) => hub._openForecastAt(h)}
-            onOpenHistory={(h) => hub._openHistory(h)}
-          />
+      {s.popupOpen && popup && (
+        <div key={`popup-${popup.run}`} className="vm-popup-slot" data-leaving={s.popupEntering ? undefined : ''} ref={popupRef}>
+          <PopupContent hub={hub} spot={popup.spot} forecast={popupForecast} isFavorite={hub.isFavorite(popup.spot)} />
         </div>
       )}
       {!s.popupOpen && !s.sidePanelOpen && (

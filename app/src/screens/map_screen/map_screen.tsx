@@ -2,7 +2,7 @@
 // chrome and overlays drawn above it. The hub (map_hub.ts) owns the screen's
 // state; this view keeps only the catalogue and whether every label shows, so
 // a camera frame re-renders nothing unless the label rule flips.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { createTapHold } from './tap_hold';
@@ -147,7 +147,8 @@ export function MapScreen() {
     map?.setStyle(buildMapStyle(layerChoice(hubRef.current), routeStyle(route)), { diff: true });
   }, [map, choiceKey, route]);
 
-  const selected = h.selectedSpot;
+  // The pins' and name tags' highlight follow a selection in a render of their own, after the tap's (see HubLayer's popup).
+  const selected = useDeferredValue(h.selectedSpot);
   const labelsHidden = hiddenByOverlay(h.overlays, 'labels');
   const labelSpots = useMemo(
     () => (labelsHidden ? [] : labelledSpots(spots, selected, allLabels ? ALL_LABELS_ZOOM : 0)),
