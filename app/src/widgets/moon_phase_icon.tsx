@@ -120,5 +120,5 @@ export function MoonPhaseIcon({ pct, waxing, size }: MoonPhaseIconProps) {
   const fraction = moonFraction(pct);
   // A new input (and so a repaint) only when the phase or its side changes.
   const input = useMemo<MoonPhaseInput>(() => ({ fraction, waxing, light: MOON_LIGHT, dark: MOON_DARK }), [fraction, waxing]);
-  return <DprCanvas width={size} height={size} paint={paintMoonPhase} input={input} style={{ flex: 'none' }} />;
+  return <DprCanvas width={size} height={size} paint={paintMoonPhase} input={input} style={{ flex: 'none' }} cpu />;
 }
