@@ -36,6 +36,31 @@ rows.forEach((r, i) => {
   parts.push(`<text x="${x(r.value) + 8}" y="${y(r.model) - 8}" font-size="13">${i + 1}</text>`);
   parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * i + 10}" font-size="12" fill="${colour}">${i + 1}. ${r.name.replace(/&/g, '&amp;').slice(0, 34)}</text>`);
 });
+// The dark sites crowd the top corner: an inset enlarged shows them in the empty lower right.
+{
+  const ZLO = 21.0;
+  const ZHI = 22.1;
+  const box = { l: x(19.6), r: x(22.1), t: y(17.8), b: y(14.7) };
+  const zx = (v: number) => box.l + ((v - ZLO) / (ZHI - ZLO)) * (box.r - box.l);
+  const zy = (v: number) => box.b - ((v - ZLO) / (ZHI - ZLO)) * (box.b - box.t);
+  parts.push(`<rect x="${box.l}" y="${box.t}" width="${box.r - box.l}" height="${box.b - box.t}" fill="white" stroke="#9ca3af"/>`);
+  parts.push(`<rect x="${x(ZLO)}" y="${y(ZHI)}" width="${x(ZHI) - x(ZLO)}" height="${y(ZLO) - y(ZHI)}" fill="none" stroke="#9ca3af" stroke-dasharray="3 3"/>`);
+  for (let v = 21.2; v <= 22.01; v += 0.2) {
+    parts.push(`<line x1="${zx(v)}" y1="${box.t}" x2="${zx(v)}" y2="${box.b}" stroke="#f3f4f6"/><text x="${zx(v)}" y="${box.b + 14}" font-size="11" text-anchor="middle">${v.toFixed(1)}</text>`);
+    parts.push(`<line x1="${box.l}" y1="${zy(v)}" x2="${box.r}" y2="${zy(v)}" stroke="#f3f4f6"/><text x="${box.l - 4}" y="${zy(v) + 4}" font-size="11" text-anchor="end">${v.toFixed(1)}</text>`);
+  }
+  parts.push(`<line x1="${zx(ZLO)}" y1="${zy(ZLO)}" x2="${zx(ZHI)}" y2="${zy(ZHI)}" stroke="#9ca3af" stroke-dasharray="6 4"/>`);
+  rows.forEach((r, i) => {
+    if (r.value < ZLO) return;
+    const colour = r.region === 'SEA' ? '#ea580c' : '#2563eb';
+    parts.push(`<line x1="${zx(Math.max(ZLO, r.lo))}" y1="${zy(r.model)}" x2="${zx(Math.min(ZHI, r.hi))}" y2="${zy(r.model)}" stroke="${colour}" stroke-width="2"/>`);
+    parts.push(`<line x1="${zx(r.value)}" y1="${zy(r.model)}" x2="${zx(r.value)}" y2="${zy(Math.max(ZLO, r.left))}" stroke="${colour}" stroke-dasharray="2 2"/>`);
+    if (r.left >= ZLO) parts.push(`<circle cx="${zx(r.value)}" cy="${zy(r.left)}" r="4" fill="white" stroke="${colour}" stroke-width="2"/>`);
+    parts.push(`<circle cx="${zx(r.value)}" cy="${zy(r.model)}" r="5" fill="${colour}"/>`);
+    parts.push(`<text x="${zx(r.value) + 6}" y="${zy(r.model) - 6}" font-size="12">${i + 1}</text>`);
+  });
+  parts.push(`<text x="${box.l + 6}" y="${box.t + 14}" font-size="11">21.0–22.1, enlarged</text>`);
+}
 const rms = Math.sqrt(rows.reduce((s, r) => s + (r.model - r.value) ** 2, 0) / rows.length);
 const rmsLeft = Math.sqrt(rows.reduce((s, r) => s + (r.left - r.value) ** 2, 0) / rows.length);
 parts.push(`<text x="${W - M.r + 20}" y="${M.t + 18 * rows.length + 30}" font-size="12">orange: SE/E Asia, blue: elsewhere</text>`);
