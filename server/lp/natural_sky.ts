@@ -1,9 +1,9 @@
 // The natural moonless zenith sky in V and how it follows the Sun's activity.
 // The airglow, a large share of the natural sky, brightens with the solar
-// 10.7 cm radio flux: the whole zenith sky by about 0.4 mag from solar minimum
-// to maximum (Walker 1988, Krisciunas 1997 on Mauna Kea, Benn & Ellison 1998
-// on La Palma, Patat 2008 on Paranal with the flux itself). Between the two
-// the brightness is taken as linear in the flux.
+// 10.7 cm radio flux: the whole zenith sky by some 0.3–0.5 mag from solar
+// minimum to maximum (Walker 1988, Krisciunas 1997 on Mauna Kea, Benn &
+// Ellison 1998 on La Palma, Patat 2008 on Paranal with the flux itself),
+// taken as 0.4. Between the two the brightness is taken as linear in the flux.
 import { NATURAL_MPSAS } from './units.ts';
 
 /** Typical monthly 10.7 cm flux (solar flux units) at solar minimum and at a cycle's maximum. */
