@@ -21,6 +21,12 @@
 //    frame, drawn frames per second and frame intervals, against the same
 //    screen with the phone held still.
 // 3. The recomputation of the sky (ephemerides and rotations) while scrubbing.
+//
+// SKY_BEFORE_DIST names the demo build of the code before a change (built with
+// VELMORA_DIST=...): the screen is then measured on it and on this build by
+// turns, SKY_ROUNDS rounds (default 2), and the medians are compared.
+// SKY_SCREEN_ONLY=1 leaves out the painter alone and the screens of the
+// previous canvases.
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchRow } from './run.ts';
 import { mainThreadMs, recordFrames, withMainThread } from './frames.ts';
@@ -150,7 +156,12 @@ async function measureWindow(page: Page, cdp: CDPSession, durationMs: number, mo
   return { draws, mains, perSecond: (after.task - before.task) / seconds, fps: draws.length / seconds, intervals, task: after.task - before.task };
 }
 
-async function screenRows(rows: BenchRow[], serverUrl: string, screen: (typeof SCREENS)[number]): Promise<void> {
+interface ScreenFigures {
+  turn: Awaited<ReturnType<typeof measureWindow>>;
+  still: Awaited<ReturnType<typeof measureWindow>>;
+}
+
+async function screenRows(rows: BenchRow[], serverUrl: string, screen: (typeof SCREENS)[number], keep?: Map<number, ScreenFigures>): Promise<void> {
   const phone = await openSkyPhone(serverUrl, { initScript: screen.initScript, context: { serviceWorkers: 'block' } });
   const { page, cdp } = phone;
   try {
@@ -171,6 +182,7 @@ async function screenRows(rows: BenchRow[], serverUrl: string, screen: (typeof S
         await pointPhone(cdp, cameraPose((t / TURN_MS) * 360 + 90, 30));
         await new Promise((r) => setTimeout(r, 16));
       });
+      keep?.set(rate, { turn, still });
       rows.push({
         what: `screen: frame p95 (main thread), ${tag}`,
         value: quantile(turn.mains, 0.95),
@@ -223,12 +235,51 @@ async function scrub(page: Page, cdp: CDPSession): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { velmoraSky: SkyHook }).velmoraSky.recomputeTimes());
 }
 
+/** The screen on the build before a change and on this one, by turns (SKY_BEFORE_DIST). */
+async function beforeAndAfter(rows: BenchRow[], afterUrl: string): Promise<void> {
+  const beforeDist = process.env.SKY_BEFORE_DIST;
+  if (!beforeDist) return;
+  const rounds = Number(process.env.SKY_ROUNDS ?? 2);
+  const before = await startDemoServer({ VELMORA_DIST: beforeDist });
+  const runs = { before: [] as Map<number, ScreenFigures>[], after: [] as Map<number, ScreenFigures>[] };
+  const scratch: BenchRow[] = [];
+  try {
+    for (let r = 0; r < rounds; r++) {
+      for (const [which, url] of [['before', before.url], ['after', afterUrl]] as const) {
+        const keep = new Map<number, ScreenFigures>();
+        await screenRows(scratch, url, SCREENS[0], keep);
+        runs[which].push(keep);
+      }
+    }
+  } finally {
+    await before.stop();
+  }
+  const failed = scratch.filter((r) => r.what.includes('not measured'));
+  rows.push(...failed);
+  for (const rate of RATES) {
+    const figure = (what: string, unit: string, of: (f: ScreenFigures) => number) => {
+      const each = (w: 'before' | 'after') => runs[w].map((m) => m.get(rate)).filter((f): f is ScreenFigures => !!f).map(of);
+      const b = each('before'), a = each('after');
+      const list = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
+      rows.push({ what: `turns, screen ${rateTag(rate)}: ${what}`, value: median(a), unit, note: `before ${fx(median(b))} (${list(b)}), after (${list(a)}); after / before ${fx(median(a) / median(b), 2)}, ${rounds} turns each` });
+    };
+    figure('frame p50 (main thread)', 'ms', (f) => median(f.turn.mains));
+    figure('frame p95 (main thread)', 'ms', (f) => quantile(f.turn.mains, 0.95));
+    figure("painter's script p95", 'ms', (f) => quantile(f.turn.draws, 0.95));
+    figure('main thread per second turning', 'ms/s', (f) => f.turn.perSecond);
+    figure('main thread per drawn frame', 'ms', (f) => f.turn.task / Math.max(1, f.turn.draws.length));
+    figure('drawn frames per second', '/s', (f) => f.turn.fps);
+  }
+}
+
 export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  await painterRows(rows);
+  const screenOnly = process.env.SKY_SCREEN_ONLY === '1';
+  if (!screenOnly) await painterRows(rows);
   const server = await startDemoServer();
   try {
-    for (const screen of SCREENS) await screenRows(rows, server.url, screen);
+    for (const screen of screenOnly ? SCREENS.slice(0, 1) : SCREENS) await screenRows(rows, server.url, screen);
+    await beforeAndAfter(rows, server.url);
   } finally {
     await server.stop();
   }

@@ -123,8 +123,15 @@ export class SkyProjection {
 
   /** Screen position of (alt, az), or null when behind the viewer or beyond the margin. */
   project(alt: number, az: number, margin = 120): Offset | null {
-    const v = _dirVector(alt, az);
-    return this.projectVec(v.x, v.y, v.z, margin);
+    const out = { x: 0, y: 0 };
+    return this.projectInto(alt, az, margin, out) ? out : null;
+  }
+
+  /** Allocation-free form of `project`, for what a frame places: writes into `out` and tells whether the point is kept. */
+  projectInto(alt: number, az: number, margin: number, out: Offset): boolean {
+    const a = alt * RAD, z = az * RAD;
+    const c = Math.cos(a);
+    return this.projectVecInto(c * Math.sin(z), c * Math.cos(z), Math.sin(a), margin, out);
   }
 
   /** Screen position of a horizon-frame unit vector, or null (culled). */
@@ -155,7 +162,10 @@ export class SkyProjection {
 
   /** Angle in degrees, 0..180, between the screen centre's direction and (alt, az). */
   angleFromCenter(alt: number, az: number): number {
-    const d = this.forward.dot(_dirVector(alt, az));
+    const a = alt * RAD, z = az * RAD;
+    const c = Math.cos(a);
+    const f = this.forward;
+    const d = f.x * c * Math.sin(z) + f.y * c * Math.cos(z) + f.z * Math.sin(a);
     return Math.acos(d < -1 ? -1 : d > 1 ? 1 : d) / RAD;
   }
 }

@@ -8,13 +8,13 @@
 // colour per colour and brightness step.
 import { rgba } from '../../widgets/soft_disc.ts';
 import type { SkyProjection, Size } from '../../core/sky_projection.ts';
-import type { StarCatalog } from '../../data/star_catalog.ts';
+import type { StarCatalog, StarEntry } from '../../data/star_catalog.ts';
 import { dsoCatalog } from '../../data/dso_catalog.ts';
 import type { SkyData } from './sky_data.ts';
 import { PLANETS } from './sky_objects.ts';
 import { _label, backingOf, drawGlow, drawLabel, type Backing } from './sky_sprites.ts';
 import { paintHorizonBands, softStroke, type Rows } from './horizon_bands.ts';
-import { starBatches, starLook } from './star_batches.ts';
+import { starBatches, starLook, starRadius } from './star_batches.ts';
 
 export interface SkyPaintInput {
   projection: SkyProjection | null;
@@ -52,6 +52,35 @@ function ring(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, st
   ctx.stroke();
 }
 
+// ------------------------------------------------------------------ labels and inks
+
+// Each kind of label in one place, for the frames and for laying them out ahead.
+const dsoLabel = (i: number, dpr: number, backing: Backing) => _label(dsoCatalog[i].name, dsoCatalog[i].color, 600, 10, dpr, backing);
+const planetLabel = (i: number, dpr: number, backing: Backing) => _label(PLANETS[i].name, PLANETS[i].color, 700, 11, dpr, backing);
+const cardinalLabel = (text: string, dpr: number, backing: Backing) => _label(text, '#FFFFFF', 800, text.length === 1 ? 16 : 11, dpr, backing);
+const starLabel = (s: StarEntry, dpr: number, backing: Backing) => _label(s.name, s.color, 600, 10.5, dpr, backing);
+
+/**
+ * One job per label the sky can show, to lay them out ahead of the frames:
+ * a label first made in a frame costs that frame its text layout and its copy
+ * (a millisecond or more each on a slow phone, dozens on a first turn).
+ */
+export function labelJobs(catalog: StarCatalog | null, dpr: number, backing: Backing): (() => void)[] {
+  const jobs: (() => void)[] = [];
+  for (const [, text] of CARDINALS) jobs.push(() => cardinalLabel(text, dpr, backing));
+  for (let i = 0; i < PLANETS.length; i++) jobs.push(() => planetLabel(i, dpr, backing));
+  for (let i = 0; i < dsoCatalog.length; i++) jobs.push(() => dsoLabel(i, dpr, backing));
+  if (catalog) for (const i of starBatches(catalog).labelled) jobs.push(() => starLabel(catalog.stars[i], dpr, backing));
+  return jobs;
+}
+
+// Fills and strokes made once rather than per frame.
+const LINE_INK = rgba('#8FA4E0', 48);
+const HORIZON_INK = rgba('#9FB4D8', 120);
+const GRID_INK = rgba('#FFFFFF', 16);
+const PLANET_CORE = rgba('#FFFFFF', 220);
+const DSO_RING = dsoCatalog.map((e) => rgba(e.color, 70));
+
 // ------------------------------------------------------------------ layers
 
 const scratch = { x: 0, y: 0 };
@@ -82,7 +111,7 @@ function paintMilkyWayBand(ctx: CanvasRenderingContext2D, p: SkyProjection, data
   let have = false;
   let px = 0, py = 0, pb = 0;
   for (const pt of data.mw) {
-    const ok = pt.alt > -3 && p.projectVecInto(...dirOf(pt.alt, pt.az), 220, scratch);
+    const ok = pt.alt > -3 && p.projectInto(pt.alt, pt.az, 220, scratch);
     if (ok) {
       if (have) {
         const e = (pb + pt.bright) / 2;
@@ -101,17 +130,6 @@ function paintMilkyWayBand(ctx: CanvasRenderingContext2D, p: SkyProjection, data
   ctx.globalCompositeOperation = 'source-over';
 }
 
-const dir3: [number, number, number] = [0, 0, 0];
-/** Horizon-frame unit vector of (alt, az) into a shared triple. */
-function dirOf(alt: number, az: number): [number, number, number] {
-  const a = alt * RAD, z = az * RAD;
-  const c = Math.cos(a);
-  dir3[0] = c * Math.sin(z);
-  dir3[1] = c * Math.cos(z);
-  dir3[2] = Math.sin(a);
-  return dir3;
-}
-
 function paintConstellations(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData): void {
   if (!data.linesHz) return;
   ctx.beginPath();
@@ -127,7 +145,7 @@ function paintConstellations(ctx: CanvasRenderingContext2D, p: SkyProjection, da
       have = ok;
     }
   }
-  ctx.strokeStyle = rgba('#8FA4E0', 48);
+  ctx.strokeStyle = LINE_INK;
   ctx.lineWidth = 1;
   ctx.lineCap = 'butt';
   ctx.lineJoin = 'miter';
@@ -179,7 +197,7 @@ function paintStars(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyDa
     const up = hz[i * 3 + 2];
     if (up < -0.02 || !p.projectVecInto(hz[i * 3], hz[i * 3 + 1], up, 20, scratch)) continue;
     const s = stars[i];
-    const { r } = starLook(s.mag, p.fov);
+    const r = starRadius(s.mag, p.fov);
     const { x, y } = scratch;
     drawGlow(ctx, x, y, 3 * r, 5, s.color, 110, dpr, backing);
     disc(ctx, x, y, r, s.color);
@@ -191,12 +209,11 @@ function paintDso(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData
   const n = Math.min(15, data.dso.length);
   for (let i = 0; i < n; i++) {
     const o = data.dso[i];
-    if (!(o.alt > 0 && p.projectVecInto(...dirOf(o.alt, o.az), 120, scratch))) continue;
+    if (!(o.alt > 0 && p.projectInto(o.alt, o.az, 120, scratch))) continue;
     const { x, y } = scratch;
-    const entry = dsoCatalog[i];
-    ring(ctx, x, y, 7, rgba(entry.color, 70), 1.4);
-    disc(ctx, x, y, 2, entry.color);
-    const l = _label(entry.name, entry.color, 600, 10, dpr, backing);
+    ring(ctx, x, y, 7, DSO_RING[i], 1.4);
+    disc(ctx, x, y, 2, dsoCatalog[i].color);
+    const l = dsoLabel(i, dpr, backing);
     drawLabel(ctx, l, x + 10, y - l.height / 2, 220, dpr);
   }
 }
@@ -205,19 +222,19 @@ function paintPlanets(ctx: CanvasRenderingContext2D, p: SkyProjection, data: Sky
   const n = Math.min(5, data.planets.length);
   for (let i = 0; i < n; i++) {
     const o = data.planets[i];
-    if (!(o.alt > 0 && p.projectVecInto(...dirOf(o.alt, o.az), 120, scratch))) continue;
+    if (!(o.alt > 0 && p.projectInto(o.alt, o.az, 120, scratch))) continue;
     const { x, y } = scratch;
-    const { name, color } = PLANETS[i];
+    const { color } = PLANETS[i];
     drawGlow(ctx, x, y, 11, 6, color, 90, dpr, backing);
     disc(ctx, x, y, 3.4, color);
-    disc(ctx, x, y, 1.6, rgba('#FFFFFF', 220));
-    const l = _label(name, color, 700, 11, dpr, backing);
+    disc(ctx, x, y, 1.6, PLANET_CORE);
+    const l = planetLabel(i, dpr, backing);
     drawLabel(ctx, l, x + 8, y - l.height / 2, 255, dpr);
   }
 }
 
 function paintSun(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData, dpr: number, backing: Backing): void {
-  if (!(data.sunAlt > -2 && p.projectVecInto(...dirOf(data.sunAlt, data.sunAz), 120, scratch))) return;
+  if (!(data.sunAlt > -2 && p.projectInto(data.sunAlt, data.sunAz, 120, scratch))) return;
   const { x, y } = scratch;
   drawGlow(ctx, x, y, 30, 16, '#FBBF24', 90, dpr, backing);
   disc(ctx, x, y, 12, '#FBBF24');
@@ -267,13 +284,13 @@ function paintAtmosphere(ctx: CanvasRenderingContext2D, p: SkyProjection, ar: bo
       ctx.globalCompositeOperation = 'source-over';
     }
   }
-  ctx.strokeStyle = rgba('#9FB4D8', 120);
+  ctx.strokeStyle = HORIZON_INK;
   ctx.lineWidth = 1.2;
   ctx.stroke(_altPath(p, 0));
 }
 
 function paintAltGrid(ctx: CanvasRenderingContext2D, p: SkyProjection): void {
-  ctx.strokeStyle = rgba('#FFFFFF', 16);
+  ctx.strokeStyle = GRID_INK;
   ctx.lineWidth = 0.8;
   ctx.stroke(_altPath(p, 30));
   ctx.stroke(_altPath(p, 60));
@@ -285,10 +302,9 @@ const CARDINALS: readonly [number, string][] = [
 
 function paintCardinals(ctx: CanvasRenderingContext2D, p: SkyProjection, dpr: number, backing: Backing): void {
   for (const [az, text] of CARDINALS) {
-    if (!p.projectVecInto(...dirOf(0, az), 120, scratch)) continue;
-    const one = text.length === 1;
-    const l = _label(text, '#FFFFFF', 800, one ? 16 : 11, dpr, backing);
-    drawLabel(ctx, l, scratch.x - l.width / 2, scratch.y - l.height / 2, one ? 230 : 130, dpr);
+    if (!p.projectInto(0, az, 120, scratch)) continue;
+    const l = cardinalLabel(text, dpr, backing);
+    drawLabel(ctx, l, scratch.x - l.width / 2, scratch.y - l.height / 2, text.length === 1 ? 230 : 130, dpr);
   }
 }
 
@@ -304,7 +320,7 @@ function paintStarLabels(ctx: CanvasRenderingContext2D, p: SkyProjection, data: 
     const up = hz[i * 3 + 2];
     if (up < 0 || !p.projectVecInto(hz[i * 3], hz[i * 3 + 1], up, 0, scratch)) continue;
     if (Math.hypot(scratch.x - p.cx, scratch.y - p.cy) > limit) continue;
-    drawLabel(ctx, _label(s.name, s.color, 600, 10.5, dpr, backing), scratch.x + 6, scratch.y + 4, 210, dpr);
+    drawLabel(ctx, starLabel(s, dpr, backing), scratch.x + 6, scratch.y + 4, 210, dpr);
   }
 }
 
@@ -312,11 +328,10 @@ const ARROW_HALF = Math.PI / 7;
 
 /** The direction the guidance arrow points in, in screen terms; null when there is none. */
 export function guidanceVector(p: SkyProjection, targetAlt: number, targetAz: number, camAz: number, camAlt: number): { x: number; y: number } | null {
-  const ahead = p.project(targetAlt, targetAz, 100000);
   let vx: number, vy: number;
-  if (ahead) {
-    vx = ahead.x - p.cx;
-    vy = ahead.y - p.cy;
+  if (p.projectInto(targetAlt, targetAz, 100000, scratch)) {
+    vx = scratch.x - p.cx;
+    vy = scratch.y - p.cy;
   } else {
     let dAz = targetAz - camAz;
     while (dAz > 180) dAz -= 360;
@@ -333,10 +348,9 @@ function paintGuidance(ctx: CanvasRenderingContext2D, p: SkyProjection, input: S
   const { targetAlt, targetAz } = input;
   const onTarget = p.angleFromCenter(targetAlt, targetAz) < 2.5;
   const color = onTarget ? '#00FFA2' : input.targetColor;
-  const q = p.project(targetAlt, targetAz, 0);
-  if (q) {
-    ring(ctx, q.x, q.y, 16, color, 2);
-    ring(ctx, q.x, q.y, 22, rgba(color, 60), 1);
+  if (p.projectInto(targetAlt, targetAz, 0, scratch)) {
+    ring(ctx, scratch.x, scratch.y, 16, color, 2);
+    ring(ctx, scratch.x, scratch.y, 22, rgba(color, 60), 1);
   }
   if (onTarget) {
     ring(ctx, p.cx, p.cy, 26, '#00FFA2', 2.5);

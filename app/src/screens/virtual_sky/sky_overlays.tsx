@@ -7,7 +7,7 @@ import { useMemo, type CSSProperties } from 'react';
 import { fontStack, withAlpha } from '../../core/theme.ts';
 import { DprCanvas, type Size } from '../../widgets/dpr_canvas.tsx';
 import { PressScale } from '../../widgets/press_scale.tsx';
-import { bannerLine, infoLines, type Selected } from './sky_objects.ts';
+import { infoLines, type BannerTone, type Selected } from './sky_objects.ts';
 
 const GREEN = '#00FFA2';
 const PURPLE = '#C084FC';
@@ -44,14 +44,14 @@ export function Reticle() {
 
 export { CalibrationBanner, WaitingForSensor } from '../../widgets/sensor_notes.tsx';
 
-export function AimReadout({ text, bottom }: { text: string; bottom: string }) {
+/** The readout's text follows the reading and is written into it by the view (`data-live="aim"`). */
+export function AimReadout({ bottom }: { bottom: string }) {
   return (
     <div
       data-testid="aim-readout"
+      data-live="aim"
       style={{ ...pill, position: 'absolute', left: 12, bottom, padding: '6px 10px', fontSize: 12, fontWeight: 700, fontVariantNumeric: 'tabular-nums', pointerEvents: 'none' }}
-    >
-      {text}
-    </div>
+    />
   );
 }
 
@@ -68,9 +68,14 @@ export function FindButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-export function TargetBanner(props: { name: string; kind: string; color: string; targetAlt: number; angle: number | null; onClose: () => void }) {
-  const line = bannerLine(props.targetAlt, props.angle);
-  const color = line.tone === 'hit' ? GREEN : line.tone === 'dim' ? DIM : '#FFFFFF';
+/**
+ * The target's name and kind over its line, whose tone is given here and whose
+ * text (the offset, which follows every frame) the view writes into it
+ * (`data-live="targetLine"`).
+ */
+export function TargetBanner(props: { name: string; kind: string; color: string; tone: BannerTone; onClose: () => void }) {
+  const { tone } = props;
+  const color = tone === 'hit' ? GREEN : tone === 'dim' ? DIM : '#FFFFFF';
   return (
     <div role="status" aria-label="Mục tiêu" style={{ ...pill, display: 'flex', alignItems: 'center', gap: 10, padding: '8px 8px 8px 12px' }}>
       <Icon path={mdiMapMarker} size="20px" color={props.color} />
@@ -78,9 +83,7 @@ export function TargetBanner(props: { name: string; kind: string; color: string;
         <div style={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {props.name} · {props.kind}
         </div>
-        <div data-testid="target-line" style={{ fontSize: 12, color, fontWeight: line.tone === 'hit' ? 800 : 500 }}>
-          {line.text}
-        </div>
+        <div data-testid="target-line" data-live="targetLine" style={{ fontSize: 12, color, fontWeight: tone === 'hit' ? 800 : 500 }} />
       </div>
       <PressScale onTap={props.onClose} ariaLabel="Bỏ mục tiêu" style={{ padding: 6, display: 'flex' }}>
         <Icon path={mdiClose} size="18px" color="#FFFFFF" />

@@ -60,13 +60,13 @@ export interface Label {
 }
 
 const LABEL_PAD = 6;
-const _labelCache = new Map<string, Label>();
+/** By kind of copy, then by text: a frame looks labels up without building a key. */
+const _labelCache: Record<Backing, Map<string, Label>> = { cpu: new Map(), gpu: new Map() };
 let _measure: CanvasRenderingContext2D | null = null;
 
 /** A label laid out once per text and kind; later requests get the first one's colour and size. */
 export function _label(text: string, color: string, weight: number, size: number, dpr: number, backing: Backing = 'cpu'): Label {
-  const key = `${backing}|${text}`;
-  const hit = _labelCache.get(key);
+  const hit = _labelCache[backing].get(text);
   if (hit) return hit;
   const font = `${weight} ${size}px ${fontStack}`;
   _measure ??= cpuCanvas(1, 1).ctx;
@@ -84,7 +84,7 @@ export function _label(text: string, color: string, weight: number, size: number
     ctx.fillText(text, LABEL_PAD, LABEL_PAD + height / 2);
   });
   const label = { canvas, width, height, pad: LABEL_PAD };
-  _labelCache.set(key, label);
+  _labelCache[backing].set(text, label);
   return label;
 }
 
@@ -108,7 +108,9 @@ interface Glow {
   half: number;
 }
 
-const _glowCache = new Map<string, Glow>();
+/** By colour, then by a number packing size, blur, opacity, scale and kind: no key string per glow and frame. */
+const _glowCache = new Map<string, Map<number, Glow>>();
+let _glowCount = 0;
 /** Zooming makes new star sizes: forget them all past this many. */
 const GLOW_CACHE_MAX = 96;
 
@@ -118,10 +120,19 @@ const GLOW_CACHE_MAX = 96;
  */
 export function drawGlow(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, sigma: number, hex: string, alpha: number, dpr: number, backing: Backing = 'cpu'): void {
   const rq = Math.max(0.25, Math.round(r * 4) / 4);
-  const key = `${hex}|${alpha}|${rq}|${sigma}|${dpr}|${backing}`;
-  let g = _glowCache.get(key);
+  // Exact for sizes under 2^20 quarter pixels, blurs under 256 (to a quarter pixel), opacities under 256 and scales to a hundredth.
+  const key = ((((rq * 4) * 1024 + Math.round(sigma * 4)) * 256 + Math.round(alpha)) * 1024 + Math.round(dpr * 100)) * 2 + (backing === 'gpu' ? 1 : 0);
+  let byColor = _glowCache.get(hex);
+  let g = byColor?.get(key);
   if (!g) {
-    if (_glowCache.size >= GLOW_CACHE_MAX) _glowCache.clear();
+    if (_glowCount >= GLOW_CACHE_MAX) {
+      _glowCache.clear();
+      _glowCount = 0;
+    }
+    if (!byColor || !_glowCache.has(hex)) {
+      byColor = new Map();
+      _glowCache.set(hex, byColor);
+    }
     const half = Math.ceil(rq + 2 * sigma + 1);
     const side = Math.ceil(2 * half * copyScale(dpr));
     const canvas = makeSprite(side, side, backing, (c) => {
@@ -129,7 +140,8 @@ export function drawGlow(ctx: CanvasRenderingContext2D, x: number, y: number, r:
       softDisc(c, half, half, rq, sigma, hex, alpha);
     });
     g = { canvas, half };
-    _glowCache.set(key, g);
+    byColor.set(key, g);
+    _glowCount++;
   }
   const op = ctx.globalCompositeOperation;
   ctx.globalCompositeOperation = 'lighter';

@@ -19,7 +19,12 @@ const STEPS_PER_D = 4;
 export function starLook(mag: number, fov: number): { d: number; r: number; alpha: number; k: number } {
   const k = clamp(65 / fov, 0.7, 2.2);
   const d = clamp(6 - mag, 0, 6.5);
-  return { d, k, r: (0.5 * d + 0.6) * k, alpha: Math.trunc(clamp(38 * d + 55, 55, 255)) };
+  return { d, k, r: starRadius(mag, fov), alpha: Math.trunc(clamp(38 * d + 55, 55, 255)) };
+}
+
+/** `starLook`'s radius alone, for the frame's loop over the bright stars (no record per star). */
+export function starRadius(mag: number, fov: number): number {
+  return (0.5 * clamp(6 - mag, 0, 6.5) + 0.6) * clamp(65 / fov, 0.7, 2.2);
 }
 
 export interface StarBatches {

@@ -1,24 +1,30 @@
 // The interactive sky for a fixed observer: follows the phone through the
 // orientation stream, pinches to zoom, scrubs five days of time, finds and
 // guides to targets, and lays the sky over the back camera in AR mode.
-// Frames are drawn in a requestAnimationFrame loop only when something changed;
-// React redraws the pieces on top only when their texts change.
+// Frames are drawn in a requestAnimationFrame loop only when something changed.
+// What follows every frame (the aim readout, the target's offset, the Moon's
+// place) is written straight into its element; React renders the pieces on top
+// only when what they show changes (a reading at all, the target and whether it
+// is hit, the selection, the time panel, the mode).
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { OrientationService } from '../../core/orientation_service.ts';
 import type { SkyProjection, Size } from '../../core/sky_projection.ts';
 import { StarCatalog } from '../../data/star_catalog.ts';
 import { fontStack } from '../../core/theme.ts';
 import { CameraPermissionError, openBackCamera, releaseCamera } from '../../platform/camera.ts';
+import { runWhenIdle } from '../../platform/yield_task.ts';
 import { MoonPhaseIcon } from '../../widgets/moon_phase_icon.tsx';
 import { buildMwTriangles, MwMesh, mwScratch, paintMwTriangles } from './mw_mesh.ts';
 import { MwGlLayer } from './mw_gl.ts';
-import { paintSky, skyBackgroundCss } from './paint_sky.ts';
+import { labelJobs, paintSky, skyBackgroundCss } from './paint_sky.ts';
+import { backingOf } from './sky_sprites.ts';
 import { FindSheet } from './find_sheet.tsx';
-import { aimText, type SkyTarget } from './sky_objects.ts';
+import { aimText, bannerLine, type SkyTarget } from './sky_objects.ts';
 import { AimReadout, ArButton, CalibrationBanner, FindButton, InfoCard, Reticle, TargetBanner, WaitingForSensor } from './sky_overlays.tsx';
 import { SkyViewState, TICK_MS } from './sky_view_state.ts';
 import { TimePanel } from './time_panel.tsx';
 import { skyBench } from './sky_bench_hook.ts';
+import { bindSlots, liveSlots } from '../../widgets/live_slot.ts';
 
 const meshes = new WeakMap<object, MwMesh>();
 /** One mesh per texture for the life of the page. */
@@ -31,6 +37,7 @@ function meshFor(image: ImageBitmap): MwMesh {
   return m;
 }
 
+const moonPoint = { x: 0, y: 0 };
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 const TAP_SLOP = 10;
@@ -67,6 +74,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
   });
   const s = state;
 
+  const rootEl = useRef<HTMLDivElement>(null);
   const wrap = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const glCanvas = useRef<HTMLCanvasElement>(null);
@@ -124,6 +132,9 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
 
   // The frame loop.
   const draw = useRef<() => void>(() => {});
+  const labelsFor = useRef<object | null>(null);
+  const stopLabels = useRef<() => void>(() => {});
+  useEffect(() => () => stopLabels.current(), []);
   const drawFrame = () => {
     const c = canvas.current;
     const { width, height } = size.current;
@@ -137,6 +148,12 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
     // the main thread its clearing, rasterising and hand-over every frame.
     const ctx = c.getContext('2d');
     if (!ctx) return;
+    // Once the catalogue is in, every label is laid out in idle time rather than in the frame that first shows it.
+    if (s._catalog && labelsFor.current !== s._catalog) {
+      labelsFor.current = s._catalog;
+      stopLabels.current();
+      stopLabels.current = runWhenIdle(labelJobs(s._catalog, dpr, backingOf(ctx)));
+    }
     const p = s.buildProjection(size.current);
     if (gl.current === undefined && glCanvas.current) {
       try {
@@ -191,24 +208,13 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
     });
     if (!mwDrawn && layer) layer.clear(width, height, dpr);
 
-    // The Moon's icon follows the projection without a React render.
-    const m = moonEl.current;
-    if (m) {
-      const q = p && sky.moonAlt > -2 ? p.project(sky.moonAlt, sky.moonAz) : null;
-      if (q) {
-        const r = Math.max(10, p!.focal * 0.012);
-        m.style.display = 'block';
-        m.style.transform = `translate(${q.x - r}px, ${q.y - r}px)`;
-      } else {
-        m.style.display = 'none';
-      }
-    }
+    writeLive(p);
 
+    // A render only when what React shows changes; the per-frame texts are in writeLive.
     const key = [
       reading ? 1 : 0,
-      reading ? aimText(reading.cameraAz, reading.cameraAlt, s._fov) : '',
       reading && reading.accuracy <= 1 && !reading.frozen ? 1 : 0,
-      s._target ? `${s._target.name}|${s._targetAlt < 0}|${p ? Math.round(p.angleFromCenter(s._targetAlt, s._targetAz) * 10) : 'x'}` : '',
+      s._target ? `${s._target.name}|${bannerLine(s._targetAlt, p ? p.angleFromCenter(s._targetAlt, s._targetAz) : null).tone}` : '',
       s._selected ? `${s._selected.name}${s._selected.alt}` : '',
       s._live ? 1 : 0,
       s._selectedTlIdx,
@@ -223,9 +229,36 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       rerender();
     }
   };
-  // The frame loop draws with this render's values.
+  // The readout, the target's line and the Moon's place follow every frame
+  // without a render; each write touches the DOM only when its value changes.
+  const [live] = useState(() => liveSlots(['aim', 'targetLine', 'moon'] as const));
+  const moonAt = useRef('');
+  const writeLive = (p: SkyProjection | null) => {
+    const reading = s._reading;
+    if (reading) live.aim.setText(aimText(reading.cameraAz, reading.cameraAlt, s._fov));
+    if (s._target) live.targetLine.setText(bannerLine(s._targetAlt, p ? p.angleFromCenter(s._targetAlt, s._targetAz) : null).text);
+    const sky = s._sky;
+    const m = moonEl.current;
+    if (!m) return;
+    const shown = p !== null && sky.moonAlt > -2 && p.projectInto(sky.moonAlt, sky.moonAz, 120, moonPoint);
+    live.moon.show(shown);
+    if (!shown) return;
+    const r = Math.max(10, p!.focal * 0.012);
+    // Whole CSS pixels: the icon moves on the compositor and its transform is rewritten only when it moves.
+    const at = `translate(${Math.round(moonPoint.x - r)}px, ${Math.round(moonPoint.y - r)}px)`;
+    if (at !== moonAt.current) {
+      moonAt.current = at;
+      m.style.transform = at;
+    }
+  };
+
+  // The frame loop draws with this render's values; the live elements are
+  // bound again (a render may have made new ones) and written at once.
   useLayoutEffect(() => {
     draw.current = drawFrame;
+    bindSlots(live, rootEl.current);
+    moonAt.current = '';
+    writeLive(s._projection);
   });
   useEffect(() => {
     let raf = 0;
@@ -336,7 +369,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
   const timeline = useMemo(() => s._timeline, [s._timeline]);
 
   return (
-    <div className="vm-fill" style={{ overflow: 'hidden', fontFamily: fontStack }}>
+    <div ref={rootEl} className="vm-fill" style={{ overflow: 'hidden', fontFamily: fontStack }}>
       <video
         ref={video}
         data-testid="ar-video"
@@ -359,7 +392,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       >
         <canvas ref={glCanvas} data-testid="sky-mw" aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
         <canvas ref={canvas} data-testid="sky-canvas" aria-label="Bầu trời" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
-        <div ref={moonEl} data-testid="sky-moon" style={{ position: 'absolute', left: 0, top: 0, display: 'none', pointerEvents: 'none' }}>
+        <div ref={moonEl} data-testid="sky-moon" data-live="moon" style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
           <MoonPhaseIcon pct={sky.moonPct} waxing={sky.waxing} size={moonSize} />
         </div>
       </div>
@@ -371,7 +404,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
           <CalibrationBanner />
         </div>
       )}
-      {reading && <AimReadout text={aimText(reading.cameraAz, reading.cameraAlt, s._fov)} bottom={`calc(${SAFE_BOTTOM} + 128px)`} />}
+      {reading && <AimReadout bottom={`calc(${SAFE_BOTTOM} + 128px)`} />}
       <ArButton ar={s._ar} busy={arBusy} error={arError} bottom={`calc(${SAFE_BOTTOM} + 124px)`} onTap={() => void toggleAr()} />
       <div style={{ position: 'absolute', left: 12, right: 12, top: `calc(${SAFE_TOP} + 52px)` }}>
         {target ? (
@@ -379,8 +412,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
             name={target.name}
             kind={target.kind}
             color={target.color}
-            targetAlt={s._targetAlt}
-            angle={projection ? projection.angleFromCenter(s._targetAlt, s._targetAz) : null}
+            tone={bannerLine(s._targetAlt, projection ? projection.angleFromCenter(s._targetAlt, s._targetAz) : null).tone}
             onClose={() => s._pickTarget(null)}
           />
         ) : (

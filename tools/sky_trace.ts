@@ -1,0 +1,88 @@
+// What a frame of the sky screen pays on the main thread while the emulated
+// phone turns: a CDP trace split by kind of work (script, style, layout, paint,
+// GC, the canvas's hand-over) and a CPU profile of the script by function.
+// `node --import tsx tools/sky_trace.ts` after `npm run build:demo`;
+// SKY_TRACE_DIST serves another build, SKY_TRACE_RATE sets the CPU throttling (4).
+import { startDemoServer } from '../test/e2e/demo_server.ts';
+import { cameraPose, openSky, openSkyPhone, pointPhone } from '../test/e2e/sky_phone.ts';
+import { heaviestFunctions, startTrace } from '../bench/trace_summary.ts';
+
+const RATE = Number(process.env.SKY_TRACE_RATE ?? 4);
+const TURN_MS = 5000;
+
+interface Ev {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/** Self time by event name on the renderer's main thread, ms. */
+function selfTimes(events: Ev[]): { self: Map<string, number>; tasks: number; taskMs: number; frames: number } {
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const on = events.filter((e) => e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { e: Ev; child: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= until) {
+      const top = stack.pop()!;
+      const key = top.e.name === 'EventDispatch' ? `EventDispatch ${top.e.args?.data?.type}` : top.e.name;
+      self.set(key, (self.get(key) ?? 0) + (top.e.dur! - top.child) / 1000);
+      if (stack.length) stack[stack.length - 1].child += top.e.dur!;
+    }
+  };
+  let tasks = 0, taskMs = 0, frames = 0;
+  for (const e of on) {
+    close(e.ts);
+    if (e.name === 'RunTask' && stack.length === 0) {
+      tasks++;
+      taskMs += e.dur! / 1000;
+    }
+    if (e.name === 'FireAnimationFrame') frames++;
+    stack.push({ e, child: 0 });
+  }
+  close(Infinity);
+  return { self, tasks, taskMs, frames };
+}
+
+const server = await startDemoServer(process.env.SKY_TRACE_DIST ? { VELMORA_DIST: process.env.SKY_TRACE_DIST } : {});
+const phone = await openSkyPhone(server.url, { context: { serviceWorkers: 'block' } });
+const { page, cdp } = phone;
+try {
+  await openSky(page);
+  await pointPhone(cdp, cameraPose(90, 30));
+  await page.getByTestId('aim-readout').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'TÌM' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'TÌM & DẪN HƯỚNG' });
+  await sheet.getByRole('searchbox').fill('sirius');
+  await sheet.getByRole('listitem').first().tap();
+  await page.waitForTimeout(3000);
+  const turn = async (ms: number) => {
+    const start = Date.now();
+    while (Date.now() - start < ms) {
+      await pointPhone(cdp, cameraPose(((Date.now() - start) / ms) * 360 + 90, 30));
+      await new Promise((r) => setTimeout(r, 16));
+    }
+  };
+  // A first turn lays out the labels that come into view; SKY_TRACE_COLD=1 traces that turn.
+  if (!process.env.SKY_TRACE_COLD) await turn(4000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  await cdp.send('Profiler.enable');
+  const stop = await startTrace(cdp);
+  await cdp.send('Profiler.start');
+  await turn(TURN_MS);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Parameters<typeof heaviestFunctions>[0] };
+  const events = (await stop()) as unknown as Ev[];
+  const { self, tasks, taskMs, frames } = selfTimes(events);
+  console.log(`${RATE}× CPU, ${TURN_MS / 1000} s turning: ${frames} animation frames, ${tasks} tasks, ${taskMs.toFixed(0)} ms of tasks (${(taskMs / Math.max(1, frames)).toFixed(1)} ms per frame)`);
+  console.log('self time by kind, ms per animation frame:');
+  for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(v / Math.max(1, frames)).toFixed(2).padStart(7)}  ${k}`);
+  console.log('script by function (inclusive, whole window):');
+  for (const l of heaviestFunctions(profile, 40)) console.log(`  ${l}`);
+} finally {
+  await phone.browser.close();
+  await server.stop();
+}
