@@ -2,13 +2,20 @@
 // phone turns: a CDP trace split by kind of work (script, style, layout, paint,
 // GC, the canvas's hand-over) and a CPU profile of the script by function.
 // `node --import tsx tools/sky_trace.ts` after `npm run build:demo`;
-// SKY_TRACE_DIST serves another build, SKY_TRACE_RATE sets the CPU throttling (4).
+// SKY_TRACE_DIST serves another build, SKY_TRACE_RATE sets the CPU throttling (4);
+// SKY_TRACE_HEAP=1 samples what the turn allocates, by function, instead.
 import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { cameraPose, openSky, openSkyPhone, pointPhone } from '../test/e2e/sky_phone.ts';
 import { heaviestFunctions, startTrace } from '../bench/trace_summary.ts';
 
 const RATE = Number(process.env.SKY_TRACE_RATE ?? 4);
 const TURN_MS = 5000;
+
+interface HeapNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: HeapNode[];
+}
 
 interface Ev {
   name: string;
@@ -70,6 +77,22 @@ try {
   // A first turn lays out the labels that come into view; SKY_TRACE_COLD=1 traces that turn.
   if (!process.env.SKY_TRACE_COLD) await turn(4000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  if (process.env.SKY_TRACE_HEAP) {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+    await turn(TURN_MS);
+    const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: HeapNode } };
+    const by = new Map<string, number>();
+    const walk = (n: HeapNode) => {
+      const k = `${n.callFrame.functionName || '(anon)'}@${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+      by.set(k, (by.get(k) ?? 0) + n.selfSize);
+      n.children.forEach(walk);
+    };
+    walk(profile.head);
+    console.log(`allocated in ${TURN_MS / 1000} s turning at ${RATE}× (sampled, self), kB:`);
+    for (const [k, v] of [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(v / 1024).toFixed(0).padStart(7)}  ${k}`);
+    process.exit(0);
+  }
   await cdp.send('Profiler.enable');
   const stop = await startTrace(cdp);
   await cdp.send('Profiler.start');

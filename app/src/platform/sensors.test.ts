@@ -81,6 +81,17 @@ describe('accuracy', () => {
     expect(check.level(2000)).toBe(level);
   });
 
+  it('keeps its 3 s window over thousands of samples, past the end of its first store', () => {
+    const check = new HeadingCheck();
+    // 200 Hz: 600 samples in the window. The last second wanders 10°, the seconds before hold still at 359°–1°.
+    for (let t = 0; t <= 3000; t += 5) check.push(t, t < 2000 ? (t % 10 ? 359 : 1) : (t - 2000) / 100);
+    expect(check.level(3000)).toBe(1);
+    for (let t = 3005; t <= 20_000; t += 5) check.push(t, 181 + (t % 2));
+    expect(check.level(20_000)).toBe(3);
+    check.push(20_005, 193);
+    expect(check.level(20_005)).toBe(1);
+  });
+
   it('forgets disagreement older than 3 s', () => {
     const check = new HeadingCheck();
     check.push(0, 50);

@@ -47,25 +47,39 @@ const CHECK_WINDOW_MS = 3000;
  */
 const PAIR_MS = 40;
 
-/** Heading agreement between the magnetic and the gyroscope rotation, as an accuracy level 0–3. */
+/**
+ * Heading agreement between the magnetic and the gyroscope rotation, as an
+ * accuracy level 0–3. Asked on every compass sample: the window is a ring of
+ * plain numbers, so a sample allocates nothing (a list of records and its
+ * iterator were most of what a turning phone allocated).
+ */
 export class HeadingCheck {
-  private samples: { t: number; offset: number }[] = [];
+  private times = new Float64Array(256);
+  private offsets = new Float64Array(256);
+  /** Index of the oldest sample, and how many there are. */
+  private head = 0;
+  private count = 0;
 
   /** Adds the offset yaw (degrees) seen at time t (ms). */
   push(t: number, offset: number): void {
-    this.samples.push({ t, offset });
+    if (this.count === this.times.length) this.grow();
+    const i = (this.head + this.count) % this.times.length;
+    this.times[i] = t;
+    this.offsets[i] = offset;
+    this.count++;
     this.trim(t);
   }
 
   level(t: number): number {
     this.trim(t);
-    if (this.samples.length === 0) return 1;
-    // Unwrapped around the first sample so that 359° and 1° are 2° apart.
-    const base = this.samples[0].offset;
+    if (this.count === 0) return 1;
+    const cap = this.times.length;
+    // Unwrapped around the oldest sample so that 359° and 1° are 2° apart.
+    const base = this.offsets[this.head];
     let lo = 0;
     let hi = 0;
-    for (const s of this.samples) {
-      const d = wrap180(s.offset - base);
+    for (let k = 0; k < this.count; k++) {
+      const d = wrap180(this.offsets[(this.head + k) % cap] - base);
       if (d < lo) lo = d;
       if (d > hi) hi = d;
     }
@@ -77,7 +91,24 @@ export class HeadingCheck {
   }
 
   private trim(t: number): void {
-    while (this.samples.length > 0 && this.samples[0].t < t - CHECK_WINDOW_MS) this.samples.shift();
+    const cap = this.times.length;
+    while (this.count > 0 && this.times[this.head] < t - CHECK_WINDOW_MS) {
+      this.head = (this.head + 1) % cap;
+      this.count--;
+    }
+  }
+
+  private grow(): void {
+    const cap = this.times.length;
+    const times = new Float64Array(cap * 2);
+    const offsets = new Float64Array(cap * 2);
+    for (let k = 0; k < this.count; k++) {
+      times[k] = this.times[(this.head + k) % cap];
+      offsets[k] = this.offsets[(this.head + k) % cap];
+    }
+    this.times = times;
+    this.offsets = offsets;
+    this.head = 0;
   }
 }
 

@@ -392,7 +392,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
       >
         <canvas ref={glCanvas} data-testid="sky-mw" aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
         <canvas ref={canvas} data-testid="sky-canvas" aria-label="Bầu trời" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
-        <div ref={moonEl} data-testid="sky-moon" data-live="moon" style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
+        <div ref={moonEl} data-testid="sky-moon" data-live="moon" style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none', willChange: 'transform' }}>
           <MoonPhaseIcon pct={sky.moonPct} waxing={sky.waxing} size={moonSize} />
         </div>
       </div>
