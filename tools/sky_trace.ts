@@ -28,7 +28,7 @@ interface Ev {
 }
 
 /** Self time by event name on the renderer's main thread, ms. */
-function selfTimes(events: Ev[]): { self: Map<string, number>; tasks: number; taskMs: number; frames: number } {
+function selfTimes(events: Ev[]): { self: Map<string, number>; tasks: number; taskMs: number; frames: number; kinds: Map<string, number> } {
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const on = events.filter((e) => e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const self = new Map<string, number>();
@@ -42,17 +42,37 @@ function selfTimes(events: Ev[]): { self: Map<string, number>; tasks: number; ta
     }
   };
   let tasks = 0, taskMs = 0, frames = 0;
+  const kinds = new Map<string, number>();
+  let top: Ev | null = null;
+  let topKind = '';
+  const endTop = () => {
+    if (top) kinds.set(topKind || 'other', (kinds.get(topKind || 'other') ?? 0) + top.dur! / 1000);
+    top = null;
+  };
   for (const e of on) {
     close(e.ts);
     if (e.name === 'RunTask' && stack.length === 0) {
+      endTop();
+      top = e;
+      topKind = '';
       tasks++;
       taskMs += e.dur! / 1000;
+    } else if (top && !topKind) {
+      // A task is named by the first of its parts that says what it is.
+      if (e.name === 'FireAnimationFrame') topKind = 'animation frame (the sky painted)';
+      else if (e.name === 'EventDispatch') topKind = `event ${e.args?.data?.type}`;
+      else if (e.name === 'TimerFire') topKind = 'timer';
+      else if (e.name === 'FunctionCall') topKind = 'script (message, callback)';
+      else if (e.name === 'ProxyMain::BeginMainFrame::commit' || e.name === 'Commit') topKind = 'commit to the compositor';
+      else if (e.name === 'UpdateLayoutTree' || e.name === 'Layout' || e.name === 'Paint' || e.name === 'PaintArtifactCompositor::Update') topKind = 'rendering (style, layout, paint)';
+      else if (e.name.startsWith('V8.GC') || e.name.endsWith('GC')) topKind = 'garbage collection';
     }
     if (e.name === 'FireAnimationFrame') frames++;
     stack.push({ e, child: 0 });
   }
   close(Infinity);
-  return { self, tasks, taskMs, frames };
+  endTop();
+  return { self, tasks, taskMs, frames, kinds };
 }
 
 const server = await startDemoServer(process.env.SKY_TRACE_DIST ? { VELMORA_DIST: process.env.SKY_TRACE_DIST } : {});
@@ -99,8 +119,10 @@ try {
   await turn(TURN_MS);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Parameters<typeof heaviestFunctions>[0] };
   const events = (await stop()) as unknown as Ev[];
-  const { self, tasks, taskMs, frames } = selfTimes(events);
+  const { self, tasks, taskMs, frames, kinds } = selfTimes(events);
   console.log(`${RATE}× CPU, ${TURN_MS / 1000} s turning: ${frames} animation frames, ${tasks} tasks, ${taskMs.toFixed(0)} ms of tasks (${(taskMs / Math.max(1, frames)).toFixed(1)} ms per frame)`);
+  console.log('tasks by what they run, ms per animation frame:');
+  for (const [k, v] of [...kinds.entries()].sort((a, b) => b[1] - a[1])) console.log(`  ${(v / Math.max(1, frames)).toFixed(2).padStart(7)}  ${k}`);
   console.log('self time by kind, ms per animation frame:');
   for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(v / Math.max(1, frames)).toFixed(2).padStart(7)}  ${k}`);
   console.log('script by function (inclusive, whole window):');

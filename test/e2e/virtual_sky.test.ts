@@ -147,11 +147,15 @@ describe('virtual sky', { timeout: 150_000 }, () => {
     await poll(() => page.getByRole('alert').filter({ hasText: 'Cần quyền truy cập vị trí để tính bầu trời' }).count()).toBe(1);
   });
 
-  it('closes with its button and with the back gesture', async () => {
+  it('closes with its button and with the back gesture; the map under it pulses only while it is closed', async () => {
     const { page } = await skyPhone();
     const sky = page.getByRole('dialog', { name: 'BẦU TRỜI ẢO' });
+    // The pins' pulses under the sky hold while it covers the map, and run again once it is gone.
+    const pulses = () => page.evaluate(() => document.getAnimations().map((a) => a.playState).sort().join(','));
+    await poll(pulses).toMatch(/^(paused,?)+$/);
     await sky.getByRole('button', { name: 'Đóng', exact: true }).tap();
     await poll(() => sky.count()).toBe(0);
+    await poll(pulses).toMatch(/^(running,?)+$/);
     await openSky(page);
     await page.goBack();
     await poll(() => sky.count()).toBe(0);

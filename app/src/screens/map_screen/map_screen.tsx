@@ -13,7 +13,7 @@ import { routeStyle } from './route_layers';
 import { readMapSettings } from './map_settings';
 import { createMapView, takeBootedMap, takeBootedSpots } from './map_boot';
 import { ALL_LABELS_ZOOM, dropPinFor, INITIAL_ZOOM, labelledSpots } from './spot_labels';
-import { SelectedDropPin, SpotLabel, SpotPinLayer, UserGpsPin } from './spot_markers';
+import { holdPulses, SelectedDropPin, SpotLabel, SpotPinLayer, UserGpsPin } from './spot_markers';
 import { HubLayer } from './hub_layer';
 import { useMapHub } from './use_map_hub';
 import type { HubState } from './map_hub';
@@ -150,6 +150,9 @@ export function MapScreen() {
   // The pins' and name tags' highlight follow a selection in a render of their own, after the tap's (see HubLayer's popup).
   const selected = useDeferredValue(h.selectedSpot);
   const labelsHidden = hiddenByOverlay(h.overlays, 'labels');
+  const mapCovered = hiddenByOverlay(h.overlays, 'map');
+  const screenRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => holdPulses(screenRef.current), [mapCovered]);
   const labelSpots = useMemo(
     () => (labelsHidden ? [] : labelledSpots(spots, selected, allLabels ? ALL_LABELS_ZOOM : 0)),
     [spots, selected, allLabels, labelsHidden],
@@ -173,7 +176,7 @@ export function MapScreen() {
   const drop = dropPinFor(spots, selected);
 
   return (
-    <div className="vm-fill" data-testid="map-screen" style={{ background: '#09090B' }}>
+    <div ref={screenRef} className="vm-fill" data-testid="map-screen" data-covered={mapCovered ? '' : undefined} style={{ background: '#09090B' }}>
       <div ref={containerRef} className="vm-map" data-testid="map" />
       {map && (
         <>

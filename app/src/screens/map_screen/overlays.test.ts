@@ -2,27 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { BACK_ORDER, hiddenByOverlay, NO_OVERLAYS, OVERLAYS, unbuiltOverlays, type OverlayId, type OverlayRow } from './overlays';
 
 const only = (id: OverlayId) => ({ ...NO_OVERLAYS, [id]: true });
+const WHAT = ['leftControls', 'rightControls', 'labels', 'map'] as const;
 
 describe('overlay table', () => {
-  // What each open overlay hides of the map's chrome: [left tools, right column, name labels].
+  // What each open overlay hides of the map's chrome: [left tools, right column, name labels, the whole map].
   it.each([
-    ['settings', true, true, false],
-    ['account', true, true, false],
-    ['planner', true, true, true],
-    ['route', true, false, true],
-    ['polar', true, true, true],
-    ['sky', true, true, true],
-    ['briefing', true, true, true],
-  ] as const)('%s hides left %s, right %s, labels %s', (id, left, right, labels) => {
-    expect([hiddenByOverlay(only(id), 'leftControls'), hiddenByOverlay(only(id), 'rightControls'), hiddenByOverlay(only(id), 'labels')]).toEqual([
-      left,
-      right,
-      labels,
-    ]);
+    ['settings', true, true, false, false],
+    ['account', true, true, false, false],
+    ['planner', true, true, true, false],
+    ['route', true, false, true, false],
+    ['polar', true, true, true, true],
+    ['sky', true, true, true, true],
+    ['briefing', true, true, true, false],
+  ] as const)('%s hides left %s, right %s, labels %s, the map %s', (id, left, right, labels, map) => {
+    expect(WHAT.map((what) => hiddenByOverlay(only(id), what))).toEqual([left, right, labels, map]);
   });
 
   it('hides nothing with every overlay closed', () => {
-    for (const what of ['leftControls', 'rightControls', 'labels'] as const) expect(hiddenByOverlay(NO_OVERLAYS, what)).toBe(false);
+    for (const what of WHAT) expect(hiddenByOverlay(NO_OVERLAYS, what)).toBe(false);
   });
 
   it('gives every row its own id and its own place in the back chain', () => {

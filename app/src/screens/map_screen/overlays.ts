@@ -31,6 +31,12 @@ export interface OverlayHides {
   rightControls: boolean;
   /** The spots' name labels on the map (overlays that draw over the live map). */
   labels: boolean;
+  /**
+   * The whole map, under an opaque screen: its pins' pulses stop while it is
+   * open (a running animation costs every frame style and paint work, and
+   * would share the main thread with a sensor-driven screen for nothing).
+   */
+  map: boolean;
 }
 
 export interface OverlayRow {
@@ -50,8 +56,9 @@ export interface OverlayRow {
   readonly view: (() => Promise<ComponentType<OverlayViewProps>>) | null;
 }
 
-const COVERS_ALL: OverlayHides = { leftControls: true, rightControls: true, labels: true };
-const SHEET: OverlayHides = { leftControls: true, rightControls: true, labels: false };
+const COVERS_ALL: OverlayHides = { leftControls: true, rightControls: true, labels: true, map: false };
+const OPAQUE: OverlayHides = { ...COVERS_ALL, map: true };
+const SHEET: OverlayHides = { leftControls: true, rightControls: true, labels: false, map: false };
 
 export const OVERLAYS: readonly OverlayRow[] = [
   {
@@ -97,7 +104,7 @@ export const OVERLAYS: readonly OverlayRow[] = [
   {
     id: 'route',
     backRank: 5,
-    hides: { leftControls: true, rightControls: false, labels: true },
+    hides: { leftControls: true, rightControls: false, labels: true, map: false },
     view: () =>
       import('../route_weather_screen/route_weather_screen').then((m) => ({ hub, close }: OverlayViewProps) =>
         createElement(m.RouteWeatherScreen, {
@@ -110,13 +117,13 @@ export const OVERLAYS: readonly OverlayRow[] = [
   {
     id: 'polar',
     backRank: 2,
-    hides: COVERS_ALL,
+    hides: OPAQUE,
     view: () => import('../polar_align/polar_align_screen').then((m) => ({ close }: OverlayViewProps) => createElement(m.PolarAlignScreen, { onClose: close })),
   },
   {
     id: 'sky',
     backRank: 1,
-    hides: COVERS_ALL,
+    hides: OPAQUE,
     view: () => import('../virtual_sky/virtual_sky_screen').then((m) => ({ close }: OverlayViewProps) => createElement(m.VirtualSkyScreen, { onClose: close })),
   },
   {

@@ -26,13 +26,29 @@ interface MapMarkerProps {
 /**
  * Puts every pulse animation inside a marker at the same point of the cycle:
  * CSS animations start when their element appears, so each is pinned to the
- * start of the document timeline instead.
+ * start of the document timeline instead. Under an opaque screen (an ancestor
+ * marked `data-covered`) the pulses hold instead: nobody sees them, and a
+ * running animation costs every frame style and paint work.
  */
 function alignPulse(el: HTMLElement): void {
   if (typeof el.getAnimations !== 'function') return;
+  const covered = el.closest('[data-covered]') !== null;
   for (const a of el.getAnimations({ subtree: true })) {
-    if (a.startTime !== 0) a.startTime = 0;
+    if (covered) {
+      if (a.playState !== 'paused') a.pause();
+    } else if (a.startTime !== 0) {
+      a.startTime = 0;
+    }
   }
+}
+
+/**
+ * Holds every pulse under `root` while it is covered, and starts them again
+ * in step once it is not. Script holds them: an animation whose start time a
+ * script has set no longer follows `animation-play-state`.
+ */
+export function holdPulses(root: HTMLElement | null): void {
+  if (root) alignPulse(root);
 }
 
 /** One maplibre Marker whose element hosts React children; rotates with the map. */

@@ -133,7 +133,9 @@ function paintMilkyWayBand(ctx: CanvasRenderingContext2D, p: SkyProjection, data
 function paintConstellations(ctx: CanvasRenderingContext2D, p: SkyProjection, data: SkyData): void {
   if (!data.linesHz) return;
   ctx.beginPath();
-  for (const line of data.linesHz) {
+  const lines = data.linesHz;
+  for (let n = 0; n < lines.length; n++) {
+    const line = lines[n];
     let have = false;
     for (let i = 0; i < line.length; i += 3) {
       const up = line[i + 2];
@@ -319,7 +321,8 @@ function paintStarLabels(ctx: CanvasRenderingContext2D, p: SkyProjection, data: 
     const s = stars[i];
     const up = hz[i * 3 + 2];
     if (up < 0 || !p.projectVecInto(hz[i * 3], hz[i * 3 + 1], up, 0, scratch)) continue;
-    if (Math.hypot(scratch.x - p.cx, scratch.y - p.cy) > limit) continue;
+    const dx = scratch.x - p.cx, dy = scratch.y - p.cy;
+    if (dx * dx + dy * dy > limit * limit) continue;
     drawLabel(ctx, starLabel(s, dpr, backing), scratch.x + 6, scratch.y + 4, 210, dpr);
   }
 }
