@@ -27,6 +27,37 @@ export function whenIdle(work: () => void, fallbackMs = 200): void {
 }
 
 /**
+ * Runs `jobs` in order in the page's idle time, at most `sliceMs` at a time, so
+ * that work made ahead never lengthens a frame; the returned function stops
+ * what is left.
+ */
+export function runWhenIdle(jobs: readonly (() => void)[], sliceMs = 4): () => void {
+  let next = 0;
+  let stopped = false;
+  const idle = typeof requestIdleCallback === 'function';
+  let handle: number | ReturnType<typeof setTimeout> | undefined;
+  const slice = (deadline?: IdleDeadline) => {
+    handle = undefined;
+    const end = performance.now() + sliceMs;
+    while (!stopped && next < jobs.length) {
+      jobs[next++]();
+      if (performance.now() >= end || (deadline && deadline.timeRemaining() < 1)) break;
+    }
+    if (!stopped && next < jobs.length) schedule();
+  };
+  const schedule = () => {
+    handle = idle ? requestIdleCallback(slice, { timeout: 1000 }) : setTimeout(slice, 16);
+  };
+  if (jobs.length > 0) schedule();
+  return () => {
+    stopped = true;
+    if (handle === undefined) return;
+    if (idle) cancelIdleCallback(handle as number);
+    else clearTimeout(handle);
+  };
+}
+
+/**
  * Lays out `samples` once, out of sight, in each given weight, then removes
  * them: the first layout of a text in a face shapes it and looks up fallback
  * fonts for characters the face lacks (the emoji), which a slow phone then

@@ -12,7 +12,7 @@ import type { SkyProjection, Size } from '../../core/sky_projection.ts';
 import { StarCatalog } from '../../data/star_catalog.ts';
 import { fontStack } from '../../core/theme.ts';
 import { CameraPermissionError, openBackCamera, releaseCamera } from '../../platform/camera.ts';
-import { runWhenIdle } from '../../platform/yield_task.ts';
+import { runWhenIdle } from '../../platform/font_warmup.ts';
 import { MoonPhaseIcon } from '../../widgets/moon_phase_icon.tsx';
 import { buildMwTriangles, MwMesh, mwScratch, paintMwTriangles } from './mw_mesh.ts';
 import { MwGlLayer } from './mw_gl.ts';
