@@ -28,6 +28,29 @@ window.paintRead = (mod, fn, w, h, input, regions) => {
   window[mod][fn](ctx, { width: w, height: h }, input);
   return regions.map((r) => Array.from(ctx.getImageData(r.x, r.y, r.w, r.h).data));
 };
+window.paintDiff = (w, h, a, b) => {
+  const paint = (input) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, w, h);
+    window.Arch.paintArch(ctx, { width: w, height: h }, input);
+    return ctx.getImageData(0, 0, w, h).data;
+  };
+  const da = paint(a);
+  const db = paint(b);
+  let lit = 0;
+  let differ = 0;
+  let magenta = 0;
+  for (let o = 0; o < da.length; o += 4) {
+    if (da[o] + da[o + 1] + da[o + 2] > 60) lit++;
+    if (da[o] > 100 && da[o + 2] > 100 && da[o + 1] < 60) magenta++;
+    if (Math.max(Math.abs(da[o] - db[o]), Math.abs(da[o + 1] - db[o + 1]), Math.abs(da[o + 2] - db[o + 2])) > 24) differ++;
+  }
+  return { lit, differ, magenta };
+};
 window.countColour = (mod, fn, w, h, input, colours, tol) => {
   const canvas = document.createElement('canvas');
   canvas.width = w;
@@ -294,6 +317,30 @@ describe('dome painter', () => {
         }
         expect({ name, rot, wrong: wrong.slice(0, 5) }).toEqual({ name, rot, wrong: [] });
         expect(Math.min(inside, outside)).toBeGreaterThan(20);
+      }
+    }
+  });
+
+  it("draws a fixed star's day from its plane as the vertex-by-vertex build draws it, whichever way the map turns", async () => {
+    // The core (azimuth one way, the horizon closed as an ellipse) and Andromeda (north of the zenith: the azimuth turns back).
+    for (const [ra, dec] of [
+      [17.7611, -29.0078],
+      [0.7123, 41.2692],
+    ]) {
+      const flat = buildStaticArcs(MIDNIGHT_VN, SPOT.lat, SPOT.lng, { ra, dec }).dsoArc;
+      // One sample below the horizon moved off the plane: nothing drawn changes, but the arc is no longer flat.
+      const k = flat.findIndex((p) => p.alt < -20);
+      const bent = flat.map((p, i) => (i === k ? { alt: p.alt, az: (p.az + 40) % 360 } : p));
+      for (const rot of [0, 37, -120]) {
+        const base = { sunArc: below(), sun: DOWN, moonArc: below(), moon: DOWN, dso: DOWN, rot };
+        const { lit, differ, magenta } = await dome.evaluate(
+          ([a, b]) => (window as unknown as { paintDiff: (...x: unknown[]) => { lit: number; differ: number; magenta: number } }).paintDiff(412, 915, a, b),
+          [domeInput({ ...base, dsoArc: flat }), domeInput({ ...base, dsoArc: bent })] as const,
+        );
+        // The dashes are drawn…
+        expect(magenta).toBeGreaterThan(150);
+        // …and the two builds differ at most in a few anti-aliased edge pixels.
+        expect(differ).toBeLessThan(lit * 0.002);
       }
     }
   });

@@ -125,7 +125,24 @@ interface ArcTerms {
    * horizon lies on the horizon ellipse and is drawn as one elliptic arc.
    */
   sweeps: Array<number | null>;
+  /** The plane every sample lies on (a fixed star's day is a circle), or null. */
+  plane: ArcPlane | null;
 }
+
+/**
+ * A plane through the samples: each sample is centre + a·u + b·v on the
+ * unit sphere (east, north, up). The dome's projection is linear, so such an
+ * arc's paths are built once in (a, b) and mapped to each bearing by one
+ * affine matrix: a turn copies them instead of appending every vertex again.
+ */
+interface ArcPlane {
+  centre: readonly [number, number, number];
+  u: readonly [number, number, number];
+  v: readonly [number, number, number];
+}
+
+/** Samples further than this off the plane (unit sphere: 1e-6 of the dome's radius) make an arc not flat. */
+const PLANE_TOLERANCE = 1e-6;
 
 const termsCache = new WeakMap<readonly _AltAz[], ArcTerms>();
 
@@ -141,6 +158,7 @@ function arcTerms(points: readonly _AltAz[]): ArcTerms {
     cosAz: new Float64Array(n),
     runs: visibleRuns(points),
     sweeps: [],
+    plane: null,
   };
   for (let i = 0; i < n; i++) {
     const a = points[i].alt * RAD;
@@ -153,8 +171,43 @@ function arcTerms(points: readonly _AltAz[]): ArcTerms {
     t.up[i] = Math.sin(a);
   }
   for (const [from, to] of t.runs) t.sweeps.push(oneWaySweep(points, from, to));
+  t.plane = planeOf(t);
   termsCache.set(points, t);
   return t;
+}
+
+/** Whether the arc's samples lie on one plane, so a turn maps its paths instead of building them. */
+export function isFlatArc(points: readonly _AltAz[]): boolean {
+  return arcTerms(points).plane !== null;
+}
+
+type Vec3 = [number, number, number];
+
+const cross = (a: readonly number[], b: readonly number[]): Vec3 => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+const dot = (a: readonly number[], b: readonly number[]): number => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+
+/** The plane of the samples, when they all lie on one within PLANE_TOLERANCE. */
+function planeOf(t: Omit<ArcTerms, 'plane'>): ArcPlane | null {
+  const n = t.up.length;
+  if (n < 3) return null;
+  const at = (i: number): Vec3 => [t.east[i], t.north[i], t.up[i]];
+  const p0 = at(0);
+  const p1 = at(Math.floor(n / 3));
+  const p2 = at(Math.floor((2 * n) / 3));
+  const k = cross([p1[0] - p0[0], p1[1] - p0[1], p1[2] - p0[2]], [p2[0] - p0[0], p2[1] - p0[1], p2[2] - p0[2]]);
+  const len = Math.hypot(k[0], k[1], k[2]);
+  // Three samples nearly in a line (a body that hardly moves): no plane to trust.
+  if (len < 1e-3) return null;
+  k[0] /= len;
+  k[1] /= len;
+  k[2] /= len;
+  const c = dot(k, p0);
+  for (let i = 0; i < n; i++) if (Math.abs(t.east[i] * k[0] + t.north[i] * k[1] + t.up[i] * k[2] - c) > PLANE_TOLERANCE) return null;
+  const centre: Vec3 = [c * k[0], c * k[1], c * k[2]];
+  const r = Math.hypot(p0[0] - centre[0], p0[1] - centre[1], p0[2] - centre[2]);
+  if (r < 1e-3) return null;
+  const u: Vec3 = [(p0[0] - centre[0]) / r, (p0[1] - centre[1]) / r, (p0[2] - centre[2]) / r];
+  return { centre, u, v: cross(k, u) };
 }
 
 function oneWaySweep(points: readonly _AltAz[], from: number, to: number): number | null {
@@ -198,6 +251,13 @@ function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boo
   const known = pathsCache.get(points);
   if (known && known.rot === rot && known.R === R && (known.dashes !== null) === dashed) return known;
   const t = arcTerms(points);
+  const out = t.plane ? mappedPaths(points, t, t.plane, rot, R, dashed) : builtPaths(points, t, rot, R, dashed);
+  pathsCache.set(points, out);
+  return out;
+}
+
+/** Any arc: every vertex projected and appended for this bearing. */
+function builtPaths(points: readonly _AltAz[], t: ArcTerms, rot: number, R: number, dashed: boolean): ArcPaths {
   // sin(az − rot) and cos(az − rot) from the cached terms.
   const cr = Math.cos(rot * RAD);
   const sr = Math.sin(rot * RAD);
@@ -236,24 +296,116 @@ function arcPaths(points: readonly _AltAz[], rot: number, R: number, dashed: boo
       px = x;
       py = y;
     }
-    // Curtain: down the path, back along the horizon under it. The horizon point
-    // of azimuth az is the ellipse's point at the angle az − rot − 90°.
-    const sweep = t.sweeps[run];
-    if (sweep !== null) {
-      const last = (points[to].az - rot - 90) * RAD;
-      curtain.ellipse(0, 0, R, R * S_TILT, 0, last, last - sweep * RAD, sweep > 0);
-    } else {
-      for (let i = to; i >= from; i--) {
-        const sa = t.sinAz[i];
-        const ca = t.cosAz[i];
-        curtain.lineTo((sa * cr - ca * sr) * R, -(ca * cr + sa * sr) * S_TILT * R);
-      }
-    }
-    curtain.closePath();
+    closeCurtain(curtain, points, t, run, rot, R);
     if (line) out.lines.push(line);
     out.curtains.push(curtain);
   });
-  pathsCache.set(points, out);
+  return out;
+}
+
+/**
+ * Curtain: down the path, back along the horizon under it. The horizon point
+ * of azimuth az is the ellipse's point at the angle az − rot − 90°.
+ */
+function closeCurtain(curtain: Path2D, points: readonly _AltAz[], t: ArcTerms, run: number, rot: number, R: number): void {
+  const [from, to] = t.runs[run];
+  const sweep = t.sweeps[run];
+  if (sweep !== null) {
+    const last = (points[to].az - rot - 90) * RAD;
+    curtain.ellipse(0, 0, R, R * S_TILT, 0, last, last - sweep * RAD, sweep > 0);
+  } else {
+    const cr = Math.cos(rot * RAD);
+    const sr = Math.sin(rot * RAD);
+    for (let i = to; i >= from; i--) {
+      const sa = t.sinAz[i];
+      const ca = t.cosAz[i];
+      curtain.lineTo((sa * cr - ca * sr) * R, -(ca * cr + sa * sr) * S_TILT * R);
+    }
+  }
+  curtain.closePath();
+}
+
+/** A flat arc's paths in its plane's (a, b), for one dome size: the top of each run, and the dashes. */
+interface FlatPaths {
+  R: number;
+  tops: Array<Path2D | null>;
+  dashes: Path2D | null;
+}
+
+const flatCache = new WeakMap<readonly _AltAz[], FlatPaths>();
+
+function flatPaths(points: readonly _AltAz[], t: ArcTerms, plane: ArcPlane, R: number, dashed: boolean): FlatPaths {
+  const known = flatCache.get(points);
+  if (known && known.R === R && (known.dashes !== null) === dashed) return known;
+  const { centre, u, v } = plane;
+  // The projection stretches no length by more than R: vertices kept every
+  // 4 px / R in the plane are at most 4 px apart on the screen.
+  const gapSq = MIN_VERTEX_GAP_SQ / (R * R);
+  const out: FlatPaths = { R, tops: [], dashes: dashed ? new Path2D() : null };
+  for (const [from, to] of t.runs) {
+    if (to - from < 1) {
+      out.tops.push(null);
+      continue;
+    }
+    const top = new Path2D();
+    let pa = 0;
+    let pb = 0;
+    let la = 0;
+    let lb = 0;
+    for (let i = from; i <= to; i++) {
+      const de = t.east[i] - centre[0];
+      const dn = t.north[i] - centre[1];
+      const du = t.up[i] - centre[2];
+      const a = de * u[0] + dn * u[1] + du * u[2];
+      const b = de * v[0] + dn * v[1] + du * v[2];
+      if (i === from) {
+        top.moveTo(a, b);
+        la = a;
+        lb = b;
+      } else if (i === to || (a - la) * (a - la) + (b - lb) * (b - lb) >= gapSq) {
+        top.lineTo(a, b);
+        la = a;
+        lb = b;
+      }
+      if (out.dashes && i > from && (i - from) % 2 === 0) {
+        out.dashes.moveTo(pa, pb);
+        out.dashes.lineTo(a, b);
+      }
+      pa = a;
+      pb = b;
+    }
+    out.tops.push(top);
+  }
+  flatCache.set(points, out);
+  return out;
+}
+
+/** A flat arc for this bearing: its plane's paths mapped by one affine matrix each, the horizon appended. */
+function mappedPaths(points: readonly _AltAz[], t: ArcTerms, plane: ArcPlane, rot: number, R: number, dashed: boolean): ArcPaths {
+  const flat = flatPaths(points, t, plane, R, dashed);
+  const cr = Math.cos(rot * RAD);
+  const sr = Math.sin(rot * RAD);
+  // The dome's projection of a direction (east, north, up), relative to the spot.
+  const px = (w: readonly number[]) => (w[0] * cr - w[1] * sr) * R;
+  const py = (w: readonly number[]) => -((w[1] * cr + w[0] * sr) * S_TILT + w[2] * C_TILT) * R;
+  const m = { a: px(plane.u), b: py(plane.u), c: px(plane.v), d: py(plane.v), e: px(plane.centre), f: py(plane.centre) };
+  const out: ArcPaths = { rot, R, lines: [], curtains: [], dashes: null };
+  flat.tops.forEach((top, run) => {
+    if (!top) return;
+    if (!dashed) {
+      const line = new Path2D();
+      line.addPath(top, m);
+      out.lines.push(line);
+    }
+    const curtain = new Path2D();
+    curtain.addPath(top, m);
+    closeCurtain(curtain, points, t, run, rot, R);
+    out.curtains.push(curtain);
+  });
+  if (flat.dashes) {
+    out.dashes = new Path2D();
+    out.dashes.addPath(flat.dashes, m);
+  }
   return out;
 }
 
