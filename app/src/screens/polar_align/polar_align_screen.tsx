@@ -3,9 +3,8 @@
 // this view runs its side effects (freeze, unfreeze, GPS) and draws it.
 import { Icon } from '@mdi/react';
 import { mdiCompassOutline, mdiCrosshairsGps, mdiCrosshairsQuestion, mdiMapMarkerAlert } from '@mdi/js';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { OrientationService } from '../../core/orientation_service';
-import { PolarAlign } from '../../core/polar_align';
 import { fontStack, withAlpha } from '../../core/theme';
 import { acquireScreenFix, webLocation, type Coord, type LocationPlatform } from '../../platform/location';
 import { requestSensorPermissions } from '../../platform/sensors';
@@ -17,12 +16,12 @@ import { FLOW_START, polarFlow, showsCalibration, type PolarPage } from './polar
 import { PolarGroundLevel } from './polar_ground_level';
 import { gpsGood, gpsLine, GREEN, PURPLE, YELLOW } from './polar_readings';
 import { PolarSkyCheck } from './polar_sky_check';
+import { PoleClock } from './pole_clock';
 
 export const GPS_OFF = 'Định vị (Location) đang TẮT — bật trong cài đặt';
 export const GPS_DENIED = 'Cần quyền truy cập vị trí để tính polar';
 export const GPS_FAILED = 'Không lấy được GPS — thử lại';
 const ERROR_RED = '#FF6B6B';
-const REFRESH_MS = 1000;
 
 export interface PolarAlignScreenProps {
   onClose: () => void;
@@ -30,7 +29,7 @@ export interface PolarAlignScreenProps {
   location?: LocationPlatform;
 }
 
-function GpsBanner({ loading, fix, error, declination, onRetry }: { loading: boolean; fix: Coord | null; error: string | null; declination: number; onRetry: () => void }) {
+const GpsBanner = memo(function GpsBanner({ loading, fix, error, declination, onRetry }: { loading: boolean; fix: Coord | null; error: string | null; declination: number; onRetry: () => void }) {
   const base = { display: 'flex', alignItems: 'center', gap: 8, margin: '0 14px', padding: '9px 12px', borderRadius: 14, fontSize: 12, fontWeight: 700 } as const;
   if (fix) {
     const acc = fix.accuracy;
@@ -59,7 +58,7 @@ function GpsBanner({ loading, fix, error, declination, onRetry }: { loading: boo
       </PressScale>
     </div>
   );
-}
+});
 
 const TABS = ['BƯỚC 1 · CĂN', 'BƯỚC 2 · VERIFY'] as const;
 
@@ -73,7 +72,6 @@ export function PolarAlignScreen({ onClose, location }: PolarAlignScreenProps) {
   const [_loadingGps, setLoadingGps] = useState(true);
   const [_gpsError, setGpsError] = useState<string | null>(null);
   const [_declination, setDeclination] = useState(0);
-  const [now, setNow] = useState(() => new Date());
   const mounted = useRef(true);
   const loc = useRef(location ?? webLocation());
 
@@ -93,20 +91,18 @@ export function PolarAlignScreen({ onClose, location }: PolarAlignScreenProps) {
     mounted.current = true;
     void requestSensorPermissions();
     void _initGps();
-    const timer = setInterval(() => setNow(new Date()), REFRESH_MS);
     return () => {
       mounted.current = false;
-      clearInterval(timer);
       // A freeze never outlives this screen.
       OrientationService.unfreeze().catch(() => {});
     };
   }, [_initGps]);
 
-  const retry = () => {
+  const retry = useCallback(() => {
     setLoadingGps(true);
     setGpsError(null);
     void _initGps();
-  };
+  }, [_initGps]);
 
   const freezing = useRef(false);
   const freeze = async () => {
@@ -134,7 +130,8 @@ export function PolarAlignScreen({ onClose, location }: PolarAlignScreenProps) {
     if (mounted.current) dispatch({ type: 'unfrozen' });
   };
 
-  const pole = _fix ? PolarAlign.compute(now, _fix.lat, _fix.lng) : null;
+  // The pole star's place moves every second; the steps follow it without a render here.
+  const pole = useMemo(() => (_fix ? new PoleClock(_fix.lat, _fix.lng) : null), [_fix]);
   const page: PolarPage = flow.kind === 'steps' || flow.kind === 'recalibrating' ? flow.page : 0;
 
   return (
@@ -183,8 +180,8 @@ export function PolarAlignScreen({ onClose, location }: PolarAlignScreenProps) {
           </div>
           <div style={{ flex: 1, minHeight: 0 }}>
             <SwipePager page={page} onPageChange={(p) => dispatch({ type: 'page', page: p as PolarPage })}>
-              {_fix && pole ? <PolarGroundLevel latitude={_fix.lat} declination={_declination} position={pole} active={page === 0} /> : <Placeholder text="Cần GPS để tính hướng & vĩ độ" />}
-              {pole ? <PolarSkyCheck targetAz={pole.azimuth} targetAlt={pole.altitude} starName={pole.starName} active={page === 1} /> : <Placeholder text="Cần GPS để verify hướng" />}
+              {pole ? <PolarGroundLevel latitude={pole.lat} declination={_declination} pole={pole} active={page === 0} /> : <Placeholder text="Cần GPS để tính hướng & vĩ độ" />}
+              {pole ? <PolarSkyCheck pole={pole} active={page === 1} /> : <Placeholder text="Cần GPS để verify hướng" />}
             </SwipePager>
           </div>
         </div>

@@ -2,9 +2,10 @@
 // eight until the accuracy is high, then freeze the heading on the gyroscope.
 import { Icon } from '@mdi/react';
 import { mdiCompassRose } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { fontStack, withAlpha } from '../../core/theme';
-import { DprCanvas, type Size } from '../../widgets/dpr_canvas';
+import type { Size } from '../../widgets/dpr_canvas';
+import { LiveCanvasBox, useLiveCanvas } from '../../widgets/live_canvas';
 import { PressScale } from '../../widgets/press_scale';
 import { paintFigure8 } from './paint_figure8';
 import { canFreeze, flowError, freezeLabel, type PolarFlow } from './polar_flow';
@@ -16,25 +17,33 @@ const FIGURE = 120;
 /** Room around the 120 × 120 figure for the dot's glow. */
 const GLOW_PAD = 30;
 
-function paintPaddedFigure8(ctx: CanvasRenderingContext2D, _size: Size, phase: number): void {
-  ctx.translate(GLOW_PAD, GLOW_PAD);
-  paintFigure8(ctx, { width: FIGURE, height: FIGURE }, phase);
+interface Figure8Input {
+  phase: number;
 }
 
+function paintPaddedFigure8(ctx: CanvasRenderingContext2D, _size: Size, input: Figure8Input): void {
+  ctx.translate(GLOW_PAD, GLOW_PAD);
+  paintFigure8(ctx, { width: FIGURE, height: FIGURE }, input.phase);
+}
+
+/** The dot runs along the figure in animation frames, painted straight onto its canvas: no render per frame. */
 function Figure8() {
-  const [phase, setPhase] = useState(0);
+  const live = useLiveCanvas(paintPaddedFigure8);
   useEffect(() => {
+    const input: Figure8Input = { phase: 0 };
     let frame = 0;
     const start = performance.now();
     const tick = (t: number) => {
-      setPhase(((t - start) % LOOP_MS) / LOOP_MS);
+      input.phase = (((t - start) % LOOP_MS) + LOOP_MS) % LOOP_MS / LOOP_MS;
+      live.draw(input);
       frame = requestAnimationFrame(tick);
     };
+    live.draw(input);
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [live]);
   const side = FIGURE + 2 * GLOW_PAD;
-  return <DprCanvas width={side} height={side} paint={paintPaddedFigure8} input={phase} style={{ margin: `-${GLOW_PAD}px auto` }} />;
+  return <LiveCanvasBox live={live} style={{ width: side, height: side, margin: `-${GLOW_PAD}px auto`, flex: 'none' }} />;
 }
 
 function AccuracyBar({ level }: { level: number }) {

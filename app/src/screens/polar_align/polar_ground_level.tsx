@@ -1,6 +1,6 @@
 // Step 1: lay the phone along the polar axis, top edge at the pole star. A
 // bubble level for pitch and roll, a compass dial for the heading, the wedge.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { OrientationReading } from '../../core/orientation_service';
 import type { PolarPosition } from '../../core/polar_align';
 import { withAlpha } from '../../core/theme';
@@ -8,12 +8,14 @@ import { LiveCanvas, LiveCanvasBox } from '../../widgets/live_canvas';
 import { bindSlots, liveSlots } from '../../widgets/live_slot';
 import { paintBubble, paintCompassDial, type BubbleInput, type CompassDialInput } from './paint_ground_level';
 import { calibrationWarning, GREEN, groundLevel, headingStatus, levelStatus, ORANGE, stepOneBanner, wedgeNote, YELLOW } from './polar_readings';
+import type { PoleClock } from './pole_clock';
 import { useOrientationFeed } from './use_orientation';
 
 export interface PolarGroundLevelProps {
   latitude: number;
   declination: number;
-  position: PolarPosition;
+  /** The pole star's place, moved on by the clock. */
+  pole: PoleClock;
   /** On screen: follows the sensor. */
   active?: boolean;
 }
@@ -55,7 +57,7 @@ function Stat({ name, live }: { name: string; live: string }) {
 const TIPS =
   '• 3 trục cần đúng: PITCH = vĩ độ (top edge ngẩng đúng góc) • ROLL = 0° (không nghiêng) • LA BÀN = Bắc\n• Tránh kim loại lớn (xe, mount sắt) khi đọc la bàn — sai từ trường\n• Khi CẢ pitch+roll+la bàn đều xanh → tracker đã align xong BƯỚC 1\n• Sang BƯỚC 2 verify visual lên sao Polaris thật';
 
-const SLOTS = ['levelStatus', 'headingStatus', 'pitch', 'roll', 'warning'] as const;
+const SLOTS = ['banner', 'levelStatus', 'headingStatus', 'pitch', 'roll', 'warning'] as const;
 
 /** What a sample changes on the step: its slots and canvases, kept for the view's life. */
 class GroundLevelLive {
@@ -92,18 +94,29 @@ class GroundLevelLive {
     s.roll.setText(`${(r?.roll ?? 0).toFixed(1)}° / 0°`);
     s.warning.show(calibrationWarning(r));
   }
+
+  /** The pole star moved (or the step opened): its altitude in the banner, and the step redrawn. */
+  place(position: PolarPosition): void {
+    this.slots.banner.setText(stepOneBanner(position.altitude));
+    this.update(position);
+  }
 }
 
-export function PolarGroundLevel({ latitude, declination, position, active = true }: PolarGroundLevelProps) {
+export const PolarGroundLevel = memo(function PolarGroundLevel({ latitude, declination, pole, active = true }: PolarGroundLevelProps) {
   const [live] = useState(() => new GroundLevelLive());
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => bindSlots(live.slots, root.current), [live]);
-  useOrientationFeed(active, (r) => live.take(r, position));
+  useOrientationFeed(active, (r) => live.take(r, pole.current));
   // A new pole position (the clock moves it) redraws with the last sample.
-  useLayoutEffect(() => live.update(position), [live, position]);
+  useLayoutEffect(() => {
+    live.place(pole.current);
+    return pole.subscribe((p) => live.place(p));
+  }, [live, pole]);
   return (
     <div ref={root} data-testid="ground-level" style={{ height: '100%', overflowY: 'auto', padding: '4px 14px 24px', display: 'flex', flexDirection: 'column', gap: 12, touchAction: 'pan-y' }}>
-      <div style={{ ...card, background: withAlpha('#C084FC', 28), borderColor: withAlpha('#C084FC', 80), fontSize: 13, lineHeight: 1.5 }}>{stepOneBanner(position.altitude)}</div>
+      <div data-live="banner" style={{ ...card, background: withAlpha('#C084FC', 28), borderColor: withAlpha('#C084FC', 80), fontSize: 13, lineHeight: 1.5 }}>
+        {' '}
+      </div>
       <Card label="Bọt thủy" title="PITCH + ROLL" live="levelStatus">
         <LiveCanvasBox live={live.bubble} style={{ width: '100%', aspectRatio: '1.6', marginTop: 10 }} />
         <div style={{ display: 'flex', gap: 12, marginTop: 10 }}>
@@ -128,4 +141,4 @@ export function PolarGroundLevel({ latitude, declination, position, active = tru
       </Card>
     </div>
   );
-}
+});

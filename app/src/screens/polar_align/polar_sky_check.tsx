@@ -2,7 +2,8 @@
 // reticle with a correction arrow, a compass strip and the readout.
 import { Icon } from '@mdi/react';
 import { mdiCrosshairsGps } from '@mdi/js';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import type { PolarPosition } from '../../core/polar_align';
 import type { OrientationReading } from '../../core/orientation_service';
 import { withAlpha } from '../../core/theme';
 import { LiveCanvas, LiveCanvasBox } from '../../widgets/live_canvas';
@@ -10,12 +11,12 @@ import { bindSlots, liveSlots } from '../../widgets/live_slot';
 import { CalibrationBanner, WaitingForSensor } from '../../widgets/sensor_notes';
 import { paintCompassStrip, paintSkyCheck, type CompassStripInput, type SkyCheckInput } from './paint_sky_check';
 import { calibrationWarning, directionHint, GREEN, skyCheck, skyStats, YELLOW } from './polar_readings';
+import type { PoleClock } from './pole_clock';
 import { useOrientationFeed } from './use_orientation';
 
 export interface PolarSkyCheckProps {
-  targetAz: number;
-  targetAlt: number;
-  starName: string;
+  /** The pole star's place, moved on by the clock. */
+  pole: PoleClock;
   /** On screen: follows the sensor. */
   active?: boolean;
 }
@@ -40,13 +41,14 @@ class SkyCheckLive {
   private readonly stripInput: CompassStripInput = { cameraAz: 0, targetAz: 0 };
   private reading: OrientationReading | null = null;
 
-  take(r: OrientationReading, targetAz: number, targetAlt: number, starName: string): void {
+  take(r: OrientationReading, target: PolarPosition): void {
     this.reading = r;
-    this.update(targetAz, targetAlt, starName);
+    this.update(target);
   }
 
   /** Writes the step for the latest sample (or none yet) and the target. */
-  update(targetAz: number, targetAlt: number, starName: string): void {
+  update(target: PolarPosition): void {
+    const { azimuth: targetAz, altitude: targetAlt, starName } = target;
     const r = this.reading;
     const c = skyCheck(r, targetAz, targetAlt);
     const s = this.slots;
@@ -74,12 +76,16 @@ class SkyCheckLive {
   }
 }
 
-export function PolarSkyCheck({ targetAz, targetAlt, starName, active = true }: PolarSkyCheckProps) {
+export const PolarSkyCheck = memo(function PolarSkyCheck({ pole, active = true }: PolarSkyCheckProps) {
   const [live] = useState(() => new SkyCheckLive());
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => bindSlots(live.slots, root.current), [live]);
-  useOrientationFeed(active, (r) => live.take(r, targetAz, targetAlt, starName));
-  useLayoutEffect(() => live.update(targetAz, targetAlt, starName), [live, targetAz, targetAlt, starName]);
+  useOrientationFeed(active, (r) => live.take(r, pole.current));
+  // A new pole position (the clock moves it) redraws with the last sample.
+  useLayoutEffect(() => {
+    live.update(pole.current);
+    return pole.subscribe((p) => live.update(p));
+  }, [live, pole]);
   return (
     <div ref={root} data-testid="sky-check" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <LiveCanvasBox live={live.sky} style={{ position: 'absolute', inset: 0 }} />
@@ -124,4 +130,4 @@ export function PolarSkyCheck({ targetAz, targetAlt, starName, active = true }: 
       </div>
     </div>
   );
-}
+});
