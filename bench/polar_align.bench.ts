@@ -9,7 +9,9 @@
 // Performance.getMetrics beside the wall times. Beside each 4× sample runs a
 // task of fixed work as long as the step's unthrottled median: what any task
 // of that size pays at 4× on this machine (the throttler and the other
-// processes stop the page's thread now and then, whatever it runs).
+// processes stop the page's thread now and then, whatever it runs). A traced
+// pass of its own then counts the garbage collections over 100 samples of
+// each step and the heap they free.
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchRow } from './run.ts';
@@ -17,6 +19,7 @@ import { median } from './stats.ts';
 import { mainThreadMs } from './frames.ts';
 import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { cameraPose, holdPhoneUntil, openSkyPhone } from '../test/e2e/sky_phone.ts';
+import { startTrace } from './trace_summary.ts';
 
 export const name = 'polar alignment: orientation sample to repainted step';
 
@@ -134,6 +137,46 @@ async function series(page: Page, cdp: CDPSession, testId: string, pose: (i: num
   return out;
 }
 
+const GC_SAMPLES = 100;
+
+interface GcTally {
+  count: number;
+  totalMs: number;
+  longestMs: number;
+  /** Heap freed by the collections, per sample: about what the samples allocated. */
+  bytesPerSample: number;
+}
+
+/**
+ * The garbage collections of the page's main thread over GC_SAMPLES 4× samples
+ * of a step, from a trace taken in a pass of its own (tracing slows the page,
+ * so the timed series run without it).
+ */
+async function collections(page: Page, cdp: CDPSession, testId: string, pose: (i: number) => Quat): Promise<GcTally> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const stop = await startTrace(cdp);
+  for (let i = 0; i < GC_SAMPLES; i++) await sampleOnce(page, cdp, testId, pose(i));
+  const events = await stop();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const gcs = events.filter((e) => (e.name === 'MinorGC' || e.name === 'MajorGC') && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  const freed = gcs.reduce((a, e) => {
+    const args = e.args as { usedHeapSizeBefore?: number; usedHeapSizeAfter?: number } | undefined;
+    return a + Math.max(0, (args?.usedHeapSizeBefore ?? 0) - (args?.usedHeapSizeAfter ?? 0));
+  }, 0);
+  const ms = gcs.map((e) => (e.dur ?? 0) / 1000);
+  return { count: gcs.length, totalMs: ms.reduce((a, b) => a + b, 0), longestMs: Math.max(0, ...ms), bytesPerSample: freed / GC_SAMPLES };
+}
+
+function gcRows(step: string, g: GcTally): BenchRow[] {
+  return [
+    { what: `${step}: garbage collections over ${GC_SAMPLES} samples, 4×`, value: g.count, unit: '', note: `${g.totalMs.toFixed(1)} ms in all, traced pass` },
+    { what: `${step}: longest collection, 4×`, value: g.longestMs, unit: 'ms' },
+    { what: `${step}: heap freed per sample`, value: g.bytesPerSample / 1024, unit: 'KiB' },
+  ];
+}
+
 /** Main-thread time of the page sitting still on the step for a second, 4× throttled. */
 async function idleMainMs(page: Page, cdp: CDPSession): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -181,14 +224,19 @@ export async function run(): Promise<BenchRow[]> {
     await cdp.send('Performance.enable', { timeMetrics: 'threadTicks' } as never);
     // Step 1: the phone's pitch moves by 0.1° a sample (its stat shows one decimal).
     const idle = await idleMainMs(page, cdp);
-    const step1 = await series(page, cdp, 'stat-PITCH', (i) => cameraPose(0, 20 + (i % 2 ? 0.1 : -0.1) * (1 + (i % 7))));
+    const tilt = (i: number) => cameraPose(0, 20 + (i % 2 ? 0.1 : -0.1) * (1 + (i % 7)));
+    const step1 = await series(page, cdp, 'stat-PITCH', tilt);
+    const gc1 = await collections(page, cdp, 'stat-PITCH', tilt);
     await page.getByRole('tab', { name: 'BƯỚC 2 · VERIFY' }).tap();
     await page.waitForTimeout(500);
-    const step2 = await series(page, cdp, 'stat-CAM ALT', (i) => cameraPose(0, 20 + (i % 2 ? 0.1 : -0.1) * (1 + (i % 7))));
+    const step2 = await series(page, cdp, 'stat-CAM ALT', tilt);
+    const gc2 = await collections(page, cdp, 'stat-CAM ALT', tilt);
     return [
-      { what: 'main-thread time of 1 s without samples, 4×', value: idle, unit: 'ms', note: 'the page at rest: map beneath, 1 s refresh' },
+      { what: 'main-thread time of 1 s without samples, 4×', value: idle, unit: 'ms', note: 'the page at rest: map beneath, the pole star moved each second' },
       ...rows('step 1 (ground level)', step1),
+      ...gcRows('step 1 (ground level)', gc1),
       ...rows('step 2 (sky check)', step2),
+      ...gcRows('step 2 (sky check)', gc2),
     ];
   } finally {
     await phone.browser.close();
