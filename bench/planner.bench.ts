@@ -130,6 +130,7 @@ function pooled(rounds: Round[]) {
   return {
     ...stats(deltas),
     listenerMean: listeners.reduce((a, b) => a + b, 0) / Math.max(1, listeners.length),
+    listenerMedian: median(listeners),
     listenerP95: p95(listeners),
     taskPerFrame: rounds.reduce((a, r) => a + r.taskMs, 0) / Math.max(1, frames),
     scriptPerFrame: rounds.reduce((a, r) => a + r.scriptMs, 0) / Math.max(1, frames),
@@ -294,6 +295,7 @@ export async function run(): Promise<BenchRow[]> {
         { what: `${what}: planner closed, main-thread time per frame`, value: base.taskPerFrame, unit: 'ms' },
         { what: `${what}: main-thread time per frame added by the planner`, value: addedPerFrame(open[mode], closed[mode]), unit: 'ms', note: `median of ${ROUNDS} pairs; aim < 2` },
         { what: `${what}: planner's camera listeners per frame, mean`, value: withPlanner.listenerMean, unit: 'ms' },
+        { what: `${what}: planner's camera listeners per frame, median`, value: withPlanner.listenerMedian, unit: 'ms', note: 'a pause of the loaded machine moves the mean' },
         { what: `${what}: planner's camera listeners per frame, 95th percentile`, value: withPlanner.listenerP95, unit: 'ms' },
         { what: `${what}: planner's own code, sampled, per frame`, value: plannerMs[mode] / Math.max(1, withPlanner.frames), unit: 'ms' },
       );

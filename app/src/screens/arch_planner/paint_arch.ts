@@ -314,12 +314,22 @@ function closeCurtain(curtain: Path2D, points: readonly _AltAz[], t: ArcTerms, r
     const last = (points[to].az - rot - 90) * RAD;
     curtain.ellipse(0, 0, R, R * S_TILT, 0, last, last - sweep * RAD, sweep > 0);
   } else {
+    // Back along the horizon under a path that turns (north of the zenith):
+    // a vertex every 4 px of the ellipse, as on the path.
     const cr = Math.cos(rot * RAD);
     const sr = Math.sin(rot * RAD);
+    let lx = Infinity;
+    let ly = Infinity;
     for (let i = to; i >= from; i--) {
       const sa = t.sinAz[i];
       const ca = t.cosAz[i];
-      curtain.lineTo((sa * cr - ca * sr) * R, -(ca * cr + sa * sr) * S_TILT * R);
+      const x = (sa * cr - ca * sr) * R;
+      const y = -(ca * cr + sa * sr) * S_TILT * R;
+      if (i === from || (x - lx) * (x - lx) + (y - ly) * (y - ly) >= MIN_VERTEX_GAP_SQ) {
+        curtain.lineTo(x, y);
+        lx = x;
+        ly = y;
+      }
     }
   }
   curtain.closePath();
