@@ -8,7 +8,8 @@ import { addProtocol, type RequestParameters } from 'maplibre-gl';
 import { TmsTileProvider } from '../../widgets/tms_tile_provider';
 import { darkTileDarkener } from './dark_tile';
 import { DARK_PROTOCOL, IMAGE_PROTOCOL, TMS_PROTOCOL, tileTemplates } from './map_style';
-import { yieldToMain } from '../../platform/yield_task';
+import { afterNextFrame, yieldToMain } from '../../platform/yield_task';
+import { tilePacer } from './tile_pacer';
 
 const providers = new Map<string, TmsTileProvider>();
 
@@ -38,17 +39,27 @@ async function imageTile(params: RequestParameters, abort: AbortController): Pro
 
 type TileHandler = (params: RequestParameters, abort: AbortController) => Promise<{ data: ImageBitmap }>;
 
+/** Decoded tiles handed over per frame (MapLibre uploads each in the frame after). */
+const TILES_PER_FRAME = 2;
+const pacer = tilePacer(TILES_PER_FRAME, () => afterNextFrame());
+
 /**
  * MapLibre asks for tiles from inside its frame: each request leaves in a task
  * of its own, so a view's worth of them (a spot tap's jump) does not lengthen
- * that frame by their fetches.
+ * that frame by their fetches, and the decoded tiles are handed back a few per
+ * frame rather than all to the same one.
  */
 const inOwnTask =
   (handler: TileHandler): TileHandler =>
   async (params, abort) => {
     await yieldToMain();
     abort.signal.throwIfAborted();
-    return handler(params, abort);
+    const tile = await handler(params, abort);
+    await pacer.turn();
+    // A tile the map gave up on meanwhile (the view moved on) frees its pixels now.
+    if (abort.signal.aborted) tile.data.close();
+    abort.signal.throwIfAborted();
+    return tile;
   };
 
 let registered = false;
