@@ -44,8 +44,8 @@ export class AssessClient {
   }
 
   /** Posts a body made elsewhere (`assessBody`, gzipped when `gzipped`); the reply comes back as text. */
-  async assessPrepared(body: string | Uint8Array<ArrayBuffer>, gzipped: boolean, signal?: AbortSignal): Promise<string> {
+  async assessPrepared(body: string | Uint8Array<ArrayBuffer>, gzipped: boolean, signal?: AbortSignal): Promise<ArrayBuffer> {
     const headers: Record<string, string> = gzipped ? { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' } : { 'Content-Type': 'application/json' };
-    return (await this._http().request('POST', '/api/assess', { body, headers, signal })).text;
+    return (await this._http().requestBytes('POST', '/api/assess', { body, headers, signal })).bytes;
   }
 }

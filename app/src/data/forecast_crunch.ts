@@ -5,7 +5,7 @@
 // worker runs, on the main thread (`hereCrunch`).
 import { assessBody, parseAssessReply, type AssessResult } from './assess_client.ts';
 import { _injectEnv, localTextToEpoch, offsetOf } from './forecast_env.ts';
-import { gzipText, decodeJson } from './http.ts';
+import { bodyText, decodeJson, gzipText, type BodyText } from './http.ts';
 import { isJsonObject, type JsonObject } from './json_fields.ts';
 import { decodeAqi, decodeWeather } from './open_meteo_client.ts';
 
@@ -32,8 +32,8 @@ export interface Decoded {
 }
 
 /** The replies decoded, the air quality placed in the weather under `_aqi` for the backend. */
-export function decodeReplies(weatherText: string, aqiText: string | null): Decoded {
-  const weather = decodeWeather(weatherText);
+export function decodeReplies(weatherText: BodyText, aqiText: string | null): Decoded {
+  const weather = decodeWeather(bodyText(weatherText));
   const aqi = decodeAqi(aqiText);
   if (aqi && aqi['hourly'] !== undefined && aqi['hourly'] !== null) weather['_aqi'] = aqi['hourly'];
   return { weather, aqi };
@@ -56,15 +56,16 @@ export async function prepareScoring(d: Decoded, req: CrunchRequest): Promise<Pr
 }
 
 /** The scored hours of the backend's reply, with feels-like, PM and confidence filled in. */
-export function finishScoring(d: Decoded, replyText: string): AssessResult {
-  const result = parseAssessReply(decodeJson(replyText));
+export function finishScoring(d: Decoded, replyText: BodyText): AssessResult {
+  const result = parseAssessReply(decodeJson(bodyText(replyText)));
   return { ...result, hours: _injectEnv(result.hours, d.weather, d.aqi) };
 }
 
 /** Where the two halves run; one `id` per load, dropped when the load is over. */
 export interface Crunch {
-  prepare(id: number, weatherText: string, aqiText: string | null, req: CrunchRequest): Promise<Prepared>;
-  finish(id: number, replyText: string): Promise<AssessResult>;
+  /** The replies as text, or as their bytes (decoded where the work runs, not on the page). */
+  prepare(id: number, weatherText: BodyText, aqiText: string | null, req: CrunchRequest): Promise<Prepared>;
+  finish(id: number, replyText: BodyText): Promise<AssessResult>;
   drop(id: number): void;
 }
 

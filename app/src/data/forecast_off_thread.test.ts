@@ -94,6 +94,23 @@ describe('the forecast worker', () => {
     expect(w.toWorker.at(-1)).toEqual({ type: 'drop', id: 1 });
   });
 
+  it('reads replies given as their bytes as it reads them as text, on either thread, the page keeping its copy', async () => {
+    const bytes = (t: string) => new TextEncoder().encode(t).buffer as ArrayBuffer;
+    const text = await run(hereCrunch(), 2);
+    const weather = bytes(weatherText);
+    const reply = bytes(replyText);
+    const w = fakeWorker();
+    const crunches = [hereCrunch(), offThreadCrunch(() => w.worker)];
+    for (const crunch of crunches) {
+      const prepared = await crunch.prepare(3, weather, aqiText, req);
+      const result = await crunch.finish(3, reply);
+      crunch.drop(3);
+      expect(prepared.epochs).toEqual(text.prepared.epochs);
+      expect(JSON.stringify(result.hours)).toBe(JSON.stringify(text.result.hours));
+    }
+    expect(weather.byteLength).toBeGreaterThan(0);
+  });
+
   it.each([
     ['a weather reply that is not JSON', '{"hourly": [', 'prepare'],
     ['a weather reply that is not an object', '[1, 2]', 'prepare'],

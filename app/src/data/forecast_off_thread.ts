@@ -8,6 +8,7 @@ import type { AssessResult } from './assess_client.ts';
 import { hereCrunch, type Crunch, type CrunchRequest, type Prepared } from './forecast_crunch.ts';
 import { HourlySlot } from './forecast_models.ts';
 import { errorFromWire, type FromWorker, type ToWorker } from './forecast_worker_protocol.ts';
+import type { BodyText } from './http.ts';
 import { startWorker, type MessagingWorker } from '../platform/worker_start.ts';
 
 export type WorkerLike = MessagingWorker<ToWorker, FromWorker>;
@@ -23,11 +24,11 @@ function defaultWorker(): WorkerLike | null {
 }
 
 interface Load {
-  weatherText: string;
+  weatherText: BodyText;
   aqiText: string | null;
   req: CrunchRequest;
   /** The answer awaited from the worker, if any. */
-  waiting: { step: 'prepare' | 'finish'; replyText?: string; resolve: (v: never) => void; reject: (e: unknown) => void } | null;
+  waiting: { step: 'prepare' | 'finish'; replyText?: BodyText; resolve: (v: never) => void; reject: (e: unknown) => void } | null;
   /** The scores' summary and the hours rebuilt so far, while they arrive in parts. */
   arriving: { summary: Omit<AssessResult, 'hours'>; parts: HourlySlot[][]; left: number } | null;
 }
@@ -40,7 +41,7 @@ export function offThreadCrunch(make: () => WorkerLike | null = defaultWorker, h
   let running: ((ok: boolean) => void) | null = null;
 
   // The replies are still at hand, so the main thread redoes what the worker held.
-  const onThisThread = async (id: number, load: Load, step: 'prepare' | 'finish', replyText?: string): Promise<Prepared | AssessResult> => {
+  const onThisThread = async (id: number, load: Load, step: 'prepare' | 'finish', replyText?: BodyText): Promise<Prepared | AssessResult> => {
     const prepared = await here.prepare(id, load.weatherText, load.aqiText, load.req);
     return step === 'prepare' ? prepared : here.finish(id, replyText!);
   };
@@ -86,7 +87,7 @@ export function offThreadCrunch(make: () => WorkerLike | null = defaultWorker, h
 
   const ready = (): WorkerLike | null => (worker !== undefined ? worker : (worker = startWorker(make, onMessage, fallBack)));
 
-  const ask = <T,>(id: number, load: Load, step: 'prepare' | 'finish', message: ToWorker, replyText?: string): Promise<T> => {
+  const ask = <T,>(id: number, load: Load, step: 'prepare' | 'finish', message: ToWorker, replyText?: BodyText): Promise<T> => {
     const w = ready();
     if (!w) return onThisThread(id, load, step, replyText) as Promise<T>;
     return new Promise<T>((resolve, reject) => {

@@ -46,7 +46,7 @@ export function scorerWith(crunch: Crunch): Scorer {
   return async ({ address, lat, lng, bortle }, signal) => {
     openMeteo ??= new OpenMeteoClient();
     assessClient ??= new AssessClient();
-    const [weatherText, aqiText, sent] = await Promise.all([openMeteo.fetchRawText(lat, lng, signal), openMeteo.fetchAqiText(lat, lng, signal), bortle]);
+    const [weatherText, aqiText, sent] = await Promise.all([openMeteo.fetchRawBytes(lat, lng, signal), openMeteo.fetchAqiText(lat, lng, signal), bortle]);
     signal?.throwIfAborted();
     const id = nextLoad++;
     try {

@@ -2,13 +2,14 @@
 // side of them as a plain function (the worker entry wires it to its scope;
 // tests call it directly). Replies travel as text; the scored hours come
 // back as structured clones of the records.
-import { HttpError, type HttpErrorKind } from './http.ts';
+import { HttpError, type BodyText, type HttpErrorKind } from './http.ts';
 import type { HourlySlotFields } from './forecast_models.ts';
 import { hereCrunch, type Crunch, type CrunchRequest, type Prepared } from './forecast_crunch.ts';
 
 export type ToWorker =
-  | { type: 'prepare'; id: number; weatherText: string; aqiText: string | null; req: CrunchRequest }
-  | { type: 'finish'; id: number; replyText: string }
+  /** The replies' bytes are copied with the message, not handed over: the page keeps them to redo the work if the worker breaks. */
+  | { type: 'prepare'; id: number; weatherText: BodyText; aqiText: string | null; req: CrunchRequest }
+  | { type: 'finish'; id: number; replyText: BodyText }
   | { type: 'drop'; id: number }
   /** Answered with `ready` once the worker runs: its chunk has loaded. */
   | { type: 'ping' };

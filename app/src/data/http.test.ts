@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpClient, HttpError, encodeQuery, joinUrl } from './http';
+import { HttpClient, HttpError, bodyText, encodeQuery, joinUrl } from './http';
 
 let server: Server;
 let base = '';
@@ -58,6 +58,15 @@ describe('HttpClient', () => {
     const err = await client(connect, receive).getJson(path).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect((err as HttpError).kind).toBe(kind);
+  });
+
+  it('gives a body as its undecoded bytes, with the same failures as for text', async () => {
+    const r = await client().requestBytes('POST', '/echo', { body: JSON.stringify({ name: 'Tà Xùa' }), headers: { 'Content-Type': 'application/json' } });
+    expect(r.bytes).toBeInstanceOf(ArrayBuffer);
+    expect(bodyText(r.bytes)).toBe(JSON.stringify({ type: 'application/json', body: { name: 'Tà Xùa' } }));
+    expect(bodyText('as text')).toBe('as text');
+    await expect(client().requestBytes('GET', '/status')).rejects.toMatchObject({ kind: 'status', status: 503 });
+    await expect(client(1000, 100).requestBytes('GET', '/slow-body')).rejects.toMatchObject({ kind: 'timeout' });
   });
 
   it('reports a refused connection as a network error', async () => {

@@ -33,6 +33,21 @@ export interface HttpReply {
   text: string;
 }
 
+/** A reply's body as its bytes, undecoded. */
+export interface HttpBytesReply {
+  status: number;
+  headers: Headers;
+  bytes: ArrayBuffer;
+}
+
+/** A reply body as text, or as the UTF-8 bytes of the text where decoding is left to the thread that reads it. */
+export type BodyText = string | ArrayBuffer;
+
+/** The text of a `BodyText`. */
+export function bodyText(body: BodyText): string {
+  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+}
+
 /** Encodes ordered pairs; commas stay literal so lists read as the services document them. */
 export function encodeQuery(query: Query): string {
   return query
@@ -47,6 +62,9 @@ export function joinUrl(base: string, path: string, query?: Query): string {
   return `${b}${p}${q}`;
 }
 
+/** What one request carries. */
+type RequestParts = { query?: Query; body?: string | Uint8Array<ArrayBuffer>; headers?: Record<string, string>; signal?: AbortSignal };
+
 export class HttpClient {
   readonly options: HttpClientOptions;
   constructor(options: HttpClientOptions) {
@@ -58,11 +76,18 @@ export class HttpClient {
   }
 
   /** Sends one request; any non-2xx status raises an HttpError of kind "status". */
-  async request(
-    method: 'GET' | 'POST',
-    path: string,
-    init: { query?: Query; body?: string | Uint8Array<ArrayBuffer>; headers?: Record<string, string>; signal?: AbortSignal } = {},
-  ): Promise<HttpReply> {
+  async request(method: 'GET' | 'POST', path: string, init: RequestParts = {}): Promise<HttpReply> {
+    const { status, headers, body } = await this._send(method, path, init, (res) => res.text());
+    return { status, headers, text: body };
+  }
+
+  /** As `request`, with the body as bytes: the page need not decode a reply another thread reads. */
+  async requestBytes(method: 'GET' | 'POST', path: string, init: RequestParts = {}): Promise<HttpBytesReply> {
+    const { status, headers, body } = await this._send(method, path, init, (res) => res.arrayBuffer());
+    return { status, headers, bytes: body };
+  }
+
+  private async _send<B>(method: 'GET' | 'POST', path: string, init: RequestParts, read: (res: Response) => Promise<B>): Promise<{ status: number; headers: Headers; body: B }> {
     const controller = new AbortController();
     const outer = init.signal;
     const onOuterAbort = () => controller.abort(outer?.reason);
@@ -94,9 +119,9 @@ export class HttpClient {
         timedOut = 'receive';
         controller.abort();
       }, this.options.receiveTimeoutMs);
-      let text: string;
+      let body: B;
       try {
-        text = await res.text();
+        body = await read(res);
       } catch (e) {
         if (timedOut) throw new HttpError('timeout', `Hết thời gian nhận dữ liệu (${this.options.receiveTimeoutMs} ms): ${url}`);
         throw new HttpError('network', `Lỗi mạng: ${errorText(e)}`);
@@ -104,7 +129,7 @@ export class HttpClient {
       if (res.status < 200 || res.status > 299) {
         throw new HttpError('status', `HTTP ${res.status}`, res.status);
       }
-      return { status: res.status, headers: res.headers, text };
+      return { status: res.status, headers: res.headers, body };
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuterAbort);

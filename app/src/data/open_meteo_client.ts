@@ -71,6 +71,11 @@ export class OpenMeteoClient {
     return (await forecastHttp().request('GET', '/v1/forecast', { query: forecastQuery(lat, lng), signal })).text;
   }
 
+  /** As `fetchRawText`, the text left undecoded: the thread that reads it decodes it. */
+  async fetchRawBytes(lat: number, lng: number, signal?: AbortSignal): Promise<ArrayBuffer> {
+    return (await forecastHttp().requestBytes('GET', '/v1/forecast', { query: forecastQuery(lat, lng), signal })).bytes;
+  }
+
   /** The air-quality forecast, or null on any failure: PM values are optional extras. */
   async fetchAqi(lat: number, lng: number, signal?: AbortSignal): Promise<JsonObject | null> {
     return decodeAqi(await this.fetchAqiText(lat, lng, signal));
