@@ -53,27 +53,42 @@ export interface CpuProfile {
   startTime: number;
 }
 
-/** The functions a profile's samples in [fromUs, toUs) fell in, inclusive, heaviest first; our own code's frames only (not the browser's). */
-function sampledIn(profile: CpuProfile, fromUs: number, toUs: number, top: number): string {
+type CallFrame = ProfileNode['callFrame'];
+const frameName = (f: CallFrame) => `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+
+/**
+ * Sampled time per function, in ms: `total` inclusive of what it called (once
+ * per sample however deep it recurs), `self` in the function itself; only the
+ * samples whose time `within` keeps, and the frames `named` names (null skips).
+ */
+function sampledTimes(profile: Omit<CpuProfile, 'startTime'> & { startTime?: number }, within: (us: number) => boolean, named: (f: CallFrame) => string | null) {
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const total = new Map<string, number>();
-  let t = profile.startTime;
+  const self = new Map<string, number>();
+  let t = profile.startTime ?? 0;
   profile.samples.forEach((id, i) => {
     t += profile.timeDeltas[i] ?? 0;
-    if (t < fromUs || t >= toUs) return;
+    if (!within(t)) return;
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const leaf = named(byId.get(id)!.callFrame);
+    if (leaf !== null) self.set(leaf, (self.get(leaf) ?? 0) + ms);
     const seen = new Set<string>();
     for (let x: number | undefined = id; x !== undefined; x = parent.get(x)) {
-      const f = byId.get(x)!.callFrame;
-      if (!f.url && f.functionName !== '(garbage collector)') continue;
-      const k = `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-      if (seen.has(k)) continue;
+      const k = named(byId.get(x)!.callFrame);
+      if (k === null || seen.has(k)) continue;
       seen.add(k);
       total.set(k, (total.get(k) ?? 0) + ms);
     }
   });
+  return { total, self };
+}
+
+/** The functions a profile's samples in [fromUs, toUs) fell in, inclusive, heaviest first; our own code's frames only (not the browser's). */
+function sampledIn(profile: CpuProfile, fromUs: number, toUs: number, top: number): string {
+  const ours = (f: CallFrame) => (f.url || f.functionName === '(garbage collector)' ? frameName(f) : null);
+  const { total } = sampledTimes(profile, (t) => t >= fromUs && t < toUs, ours);
   return [...total.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)
@@ -104,24 +119,7 @@ interface ProfileNode {
 
 /** A CPU profile's heaviest functions, inclusive of what they called, in ms (samples × interval). */
 export function heaviestFunctions(profile: Omit<CpuProfile, 'startTime'>, top = 25): string[] {
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const name = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'}@${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
-  const total = new Map<string, number>();
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    const n = byId.get(id)!;
-    self.set(name(n), (self.get(name(n)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let x: number | undefined = id; x !== undefined; x = parent.get(x)) {
-      const k = name(byId.get(x)!);
-      if (seen.has(k)) continue;
-      seen.add(k);
-      total.set(k, (total.get(k) ?? 0) + ms);
-    }
-  });
+  const { total, self } = sampledTimes(profile, () => true, frameName);
   return [...total.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)
