@@ -157,19 +157,13 @@ export function MapScreen() {
     () => (labelsHidden ? [] : labelledSpots(spots, selected, allLabels ? ALL_LABELS_ZOOM : 0)),
     [spots, selected, allLabels, labelsHidden],
   );
-  // A pin tap's own task is the browser's and the touch handlers': the forecast's
-  // requests leave in the next task, the popup renders in the one after and the
-  // camera jumps after that (see jumpSoon), so a slow phone never runs them, and
-  // the frame the tap arrived in, as one long task.
+  // A pin tap's own task only sends the forecast's requests: the popup renders in
+  // the next task and the camera jumps in the one after (see jumpSoon), so a slow
+  // phone never runs the three, and the frame the tap arrived in, as one long task.
   const selectPin = useCallback(
     (spot: DarkSpot) => {
-      void yieldToMain()
-        .then(() => {
-          if (!hub.mounted) return false;
-          hub._startForecast(spot);
-          return yieldToMain().then(() => true);
-        })
-        .then((live) => live && hub.mounted && hub._selectSpot(spot));
+      hub._startForecast(spot);
+      void yieldToMain().then(() => hub.mounted && hub._selectSpot(spot));
     },
     [hub],
   );
