@@ -46,8 +46,12 @@ function sunAzimuthAt(time: Date, lat: number): number {
   return roundHalfAway(AstroCalc.sunRiseSetAzimuth(time, time.getHours() < 12, lat));
 }
 
-/** How long the check works before it hands the thread back, ms. */
-const SLICE_MS = 8;
+/**
+ * How long the check works before it hands the thread back, ms: under a long
+ * task's 50 ms on a slow phone, and not much less, as each hand-back may let
+ * a map frame run first and the rows wait for the check when its samples are in.
+ */
+const SLICE_MS = 30;
 
 /** The samples cover three days; an hour further from every sample than this was not sampled. */
 const MAX_SAMPLE_GAP_MS = 2 * 3_600_000;
@@ -65,7 +69,7 @@ export class HorizonClearance {
    * Every slot after the horizon check, same order, never failing. The samples
    * of every checked hour are asked for at once (shared, and mostly in or on
    * their way already); the hours are then checked one after another, handing
-   * the thread back every few milliseconds: done in one go, a fortnight of
+   * the thread back every few tens of milliseconds: done in one go, a fortnight of
    * colour hours held a slow phone's main thread for 50–100 ms.
    */
   static async finalizeSlots(slots: readonly HourlySlot[], lat: number, lng: number, elevation: number): Promise<HourlySlot[]> {

@@ -1,6 +1,6 @@
 // The last forecast of a point kept on the device, so it can be shown when the
 // phone is offline. A snapshot is the state's plain data with its hours as JSON
-// texts of a few dozen hours each, written in slices of the thread (IndexedDB
+// texts of about a hundred hours each, written in slices of the thread (IndexedDB
 // clones what it stores on the calling thread: a fortnight of hours as objects
 // held a slow phone's thread 30–80 ms in one go, and texts clone as one copy).
 // Reading it back rebuilds the records. A snapshot of another shape reads as none.
@@ -14,8 +14,8 @@ import { ForecastState } from '../data/forecast_loader.ts';
 /** 1: the hours as objects in `state.slots`; 2: as JSON texts in `hours`. */
 const VERSION = 2;
 
-/** Hours per JSON text, each written in a slice of the thread of its own. */
-const HOURS_PER_PART = 48;
+/** Hours per JSON text, each written in a slice of the thread of its own (a fortnight in four). */
+const HOURS_PER_PART = 102;
 
 export interface ForecastSnapshot {
   v: number;

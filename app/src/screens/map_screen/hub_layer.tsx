@@ -100,13 +100,13 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
   const showRight = !s.popupOpen && !s.sidePanelOpen && !hiddenByOverlay(s.overlays, 'rightControls');
   const spot = s.selectedSpot;
   const slots = forecast.slots;
-  // The popup (its opening, its rows, their late fills) renders from deferred
-  // copies: React renders those after the change's own commit and in slices,
-  // handing the thread back between them, where a store's change renders in
-  // one task (a slow phone's popup and week of rows took 50–110 ms at once).
+  // The popup opens from a deferred copy of the selection: React renders it after
+  // the change's own commit and in slices, handing the thread back between them,
+  // where a store's change renders in one task. Its forecast is not deferred: the
+  // rows are what the tap waits for, and a slow phone's map frames between the
+  // slices held them back by hundreds of ms.
   const asked = useMemo(() => (s.popupOpen && spot ? { spot, run: s.popupRun } : null), [s.popupOpen, spot, s.popupRun]);
   const popup = useDeferredValue(asked);
-  const popupForecast = useDeferredValue(forecast);
 
   return (
     <>
@@ -149,7 +149,7 @@ export function HubLayer({ hub, spots, openAppSettings, openLocationSettings }: 
       )}
       {s.popupOpen && popup && (
         <div key={`popup-${popup.run}`} className="vm-popup-slot" data-leaving={s.popupEntering ? undefined : ''} ref={popupRef}>
-          <PopupContent hub={hub} spot={popup.spot} forecast={popupForecast} isFavorite={hub.isFavorite(popup.spot)} />
+          <PopupContent hub={hub} spot={popup.spot} forecast={forecast} isFavorite={hub.isFavorite(popup.spot)} />
         </div>
       )}
       {!s.popupOpen && !s.sidePanelOpen && (
