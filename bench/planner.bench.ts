@@ -173,19 +173,12 @@ function plannerSampledMs(profile: CpuProfile): number {
 
 const PAINTS = 240;
 
-/**
- * The dome painter alone on a phone-sized canvas, one paint per animation
- * frame so that every paint follows a shown frame, as over the map: mean and
- * 95th percentile per paint (the page's clock counts in 0.1 ms). The spot
- * moves every paint; `turn` turns the map as well, which builds the arcs'
- * paths again.
- */
-async function paintAlone(page: Page, turn: boolean): Promise<{ mean: number; p95: number }> {
-  await painterPage(page, 'app/src/screens/arch_planner/paint_arch.ts', 'Arch');
+/** The bench's day at Tà Xùa (14 May, the core up), 100 minutes after midnight. */
+function dayInput() {
   const t0 = Date.UTC(2026, 4, 14, 17, 0);
   const arcs = buildStaticArcs(new Date(t0), TA_XUA_AT.lat, TA_XUA_AT.lng, { ra: 17.7611, dec: -29.0078 });
   const t = t0 + 100 * 60_000;
-  const input = {
+  return {
     cx: 206,
     cy: 460,
     rot: 0,
@@ -195,6 +188,18 @@ async function paintAlone(page: Page, turn: boolean): Promise<{ mean: number; p9
     dso: AstroCalc.altAzFromRaDec(t, 17.7611, -29.0078, TA_XUA_AT.lat, TA_XUA_AT.lng),
     dsoColor: '#FCD34D',
   };
+}
+
+/**
+ * The dome painter alone on a phone-sized canvas, one paint per animation
+ * frame so that every paint follows a shown frame, as over the map: mean and
+ * 95th percentile per paint (the page's clock counts in 0.1 ms). The spot
+ * moves every paint; `turn` turns the map as well, which builds the arcs'
+ * paths again.
+ */
+async function paintAlone(page: Page, turn: boolean): Promise<{ mean: number; p95: number }> {
+  await painterPage(page, 'app/src/screens/arch_planner/paint_arch.ts', 'Arch');
+  const input = dayInput();
   const times = (await page.evaluate(
     `(async (input, w, h, dpr, bleed) => {
       const c = document.createElement('canvas');
@@ -219,6 +224,43 @@ async function paintAlone(page: Page, turn: boolean): Promise<{ mean: number; p9
   )) as number[];
   const sorted = [...times].sort((a, b) => a - b);
   return { mean: times.reduce((a, b) => a + b, 0) / times.length, p95: sorted[Math.ceil(sorted.length * 0.95) - 1] };
+}
+
+/**
+ * Canvas and path calls of one turn's paint (the bearing moved by a degree
+ * after a paint): every method of the 2D context and of Path2D, and every
+ * context property set, counted in the page.
+ */
+async function turnCalls(page: Page): Promise<{ all: number; path: number }> {
+  await painterPage(page, 'app/src/screens/arch_planner/paint_arch.ts', 'Arch');
+  return (await page.evaluate(
+    `((input, w, h) => {
+      const counts = { all: 0, path: 0 };
+      const wrap = (proto, isPath) => {
+        for (const k of Object.getOwnPropertyNames(proto)) {
+          const d = Object.getOwnPropertyDescriptor(proto, k);
+          if (k === 'constructor' || !d) continue;
+          if (typeof d.value === 'function') {
+            proto[k] = function (...a) { counts.all++; if (isPath) counts.path++; return d.value.apply(this, a); };
+          } else if (d.set) {
+            Object.defineProperty(proto, k, { ...d, set(v) { counts.all++; d.set.call(this, v); } });
+          }
+        }
+      };
+      wrap(CanvasRenderingContext2D.prototype, false);
+      wrap(Path2D.prototype, true);
+      const Native = Path2D;
+      window.Path2D = class extends Native { constructor(...a) { super(...a); counts.all++; counts.path++; } };
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext('2d');
+      window.Arch.paintArch(ctx, { width: w, height: h }, { ...input, rot: 11 });
+      counts.all = counts.path = 0;
+      window.Arch.paintArch(ctx, { width: w, height: h }, { ...input, rot: 12 });
+      return counts;
+    })(${JSON.stringify(dayInput())}, ${PHONE.width}, ${PHONE.height})`,
+  )) as { all: number; path: number };
 }
 
 /** One build of the day's three arcs, in the page: median of 200 builds after 20 to warm up. */
@@ -308,6 +350,8 @@ export async function run(): Promise<BenchRow[]> {
     const paintPan = await paintAlone(bare, false);
     const paintTurn = await paintAlone(bare, true);
     const arcsSlow = await arcsInPage(bare);
+    // Last: it wraps the page's canvas methods.
+    const calls = await turnCalls(bare);
 
     return [
       ...rows,
@@ -315,6 +359,7 @@ export async function run(): Promise<BenchRow[]> {
       { what: 'dome paint alone, pan: 95th percentile', value: paintPan.p95, unit: 'ms' },
       { what: 'dome paint alone, pan + turn: mean', value: paintTurn.mean, unit: 'ms' },
       { what: 'dome paint alone, pan + turn: 95th percentile', value: paintTurn.p95, unit: 'ms' },
+      { what: "a turn's paint: canvas and path calls", value: calls.all, unit: 'calls', note: `${calls.path} of them on paths` },
       { what: 'day arcs, 3 × 721 samples, unthrottled', value: arcsFull, unit: 'ms', note: 'aim < 2' },
       { what: 'day arcs, 3 × 721 samples, at 4×', value: arcsSlow, unit: 'ms' },
     ];
