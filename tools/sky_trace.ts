@@ -3,6 +3,7 @@
 // GC, the canvas's hand-over) and a CPU profile of the script by function.
 // `node --import tsx tools/sky_trace.ts` after `npm run build:demo`;
 // SKY_TRACE_DIST serves another build, SKY_TRACE_RATE sets the CPU throttling (4);
+// SKY_TRACE_PROFILE=1 adds a CPU profile (which itself costs the page time);
 // SKY_TRACE_HEAP=1 samples what the turn allocates, by function, instead.
 import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { cameraPose, openSky, openSkyPhone, pointPhone } from '../test/e2e/sky_phone.ts';
@@ -113,11 +114,12 @@ try {
     for (const [k, v] of [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(v / 1024).toFixed(0).padStart(7)}  ${k}`);
     process.exit(0);
   }
-  await cdp.send('Profiler.enable');
+  const profiling = !!process.env.SKY_TRACE_PROFILE;
+  if (profiling) await cdp.send('Profiler.enable');
   const stop = await startTrace(cdp);
-  await cdp.send('Profiler.start');
+  if (profiling) await cdp.send('Profiler.start');
   await turn(TURN_MS);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Parameters<typeof heaviestFunctions>[0] };
+  const profile = profiling ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Parameters<typeof heaviestFunctions>[0] }).profile : null;
   const events = (await stop()) as unknown as Ev[];
   const { self, tasks, taskMs, frames, kinds } = selfTimes(events);
   console.log(`${RATE}× CPU, ${TURN_MS / 1000} s turning: ${frames} animation frames, ${tasks} tasks, ${taskMs.toFixed(0)} ms of tasks (${(taskMs / Math.max(1, frames)).toFixed(1)} ms per frame)`);
@@ -125,8 +127,10 @@ try {
   for (const [k, v] of [...kinds.entries()].sort((a, b) => b[1] - a[1])) console.log(`  ${(v / Math.max(1, frames)).toFixed(2).padStart(7)}  ${k}`);
   console.log('self time by kind, ms per animation frame:');
   for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(v / Math.max(1, frames)).toFixed(2).padStart(7)}  ${k}`);
-  console.log('script by function (inclusive, whole window):');
-  for (const l of heaviestFunctions(profile, 40)) console.log(`  ${l}`);
+  if (profile) {
+    console.log('script by function (inclusive, whole window):');
+    for (const l of heaviestFunctions(profile, 40)) console.log(`  ${l}`);
+  }
 } finally {
   await phone.browser.close();
   await server.stop();
