@@ -113,8 +113,12 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    // A finger on the pin's centre: the locator's own tap runs its actionability and
+    // hit-target checks in the page, inside the measured window (15–80 ms at 4×).
+    const box = await page.getByRole('button', { name: TA_XUA, exact: true }).boundingBox();
+    if (!box) throw new Error('Tà Xùa pin not on screen');
     const m0 = await metric();
-    await page.getByRole('button', { name: TA_XUA, exact: true }).tap();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => (window as unknown as { __tap: { rows: number } }).__tap.rows > 0, null, { timeout: 60_000, polling: 16 });
     const m1 = await metric();
     let cpuProfile: CpuProfile | null = null;
