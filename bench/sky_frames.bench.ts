@@ -34,7 +34,7 @@ import { median, quantile } from './stats.ts';
 import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { launchBrowser, phoneContext } from '../test/e2e/phone.ts';
 import { openSkyPaintPage, type SkyPaintModule } from '../test/e2e/sky_paint_scene.ts';
-import { cameraPose, openSky, openSkyPhone, pointPhone } from '../test/e2e/sky_phone.ts';
+import { cameraPose, openSkyOnSirius, openSkyPhone, pointPhone } from '../test/e2e/sky_phone.ts';
 import type { MilkyWayMode } from '../test/e2e/sky_paint_page.ts';
 import type { Backing } from '../app/src/screens/virtual_sky/sky_sprites.ts';
 
@@ -166,14 +166,7 @@ async function screenRows(rows: BenchRow[], serverUrl: string, screen: (typeof S
   const { page, cdp } = phone;
   try {
     await cdp.send('Performance.enable');
-    await openSky(page);
-    await pointPhone(cdp, cameraPose(90, 30));
-    await page.getByTestId('aim-readout').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'TÌM' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'TÌM & DẪN HƯỚNG' });
-    await sheet.getByRole('searchbox').fill('sirius');
-    await sheet.getByRole('listitem').first().tap();
-    await page.waitForTimeout(3000); // catalogue and texture in
+    await openSkyOnSirius(page, cdp);
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const tag = `${screen.tag}, ${rateTag(rate)}`;

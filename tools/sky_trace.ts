@@ -6,7 +6,7 @@
 // SKY_TRACE_PROFILE=1 adds a CPU profile (which itself costs the page time);
 // SKY_TRACE_HEAP=1 samples what the turn allocates, by function, instead.
 import { startDemoServer } from '../test/e2e/demo_server.ts';
-import { cameraPose, openSky, openSkyPhone, pointPhone } from '../test/e2e/sky_phone.ts';
+import { cameraPose, openSkyOnSirius, openSkyPhone, pointPhone } from '../test/e2e/sky_phone.ts';
 import { heaviestFunctions, startTrace } from '../bench/trace_summary.ts';
 
 const RATE = Number(process.env.SKY_TRACE_RATE ?? 4);
@@ -80,14 +80,7 @@ const server = await startDemoServer(process.env.SKY_TRACE_DIST ? { VELMORA_DIST
 const phone = await openSkyPhone(server.url, { context: { serviceWorkers: 'block' } });
 const { page, cdp } = phone;
 try {
-  await openSky(page);
-  await pointPhone(cdp, cameraPose(90, 30));
-  await page.getByTestId('aim-readout').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'TÌM' }).tap();
-  const sheet = page.getByRole('dialog', { name: 'TÌM & DẪN HƯỚNG' });
-  await sheet.getByRole('searchbox').fill('sirius');
-  await sheet.getByRole('listitem').first().tap();
-  await page.waitForTimeout(3000);
+  await openSkyOnSirius(page, cdp);
   const turn = async (ms: number) => {
     const start = Date.now();
     while (Date.now() - start < ms) {

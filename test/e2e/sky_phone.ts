@@ -107,3 +107,15 @@ export async function holdPhoneUntil(cdp: CDPSession, q: Quat, done: () => Promi
   }
   return false;
 }
+
+/** The sky open with the phone's camera east at 30° and Sirius picked in the find sheet, its catalogue and texture in: the benches' turning scene. */
+export async function openSkyOnSirius(page: Page, cdp: CDPSession): Promise<void> {
+  await openSky(page);
+  await pointPhone(cdp, cameraPose(90, 30));
+  await page.getByTestId('aim-readout').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'TÌM' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'TÌM & DẪN HƯỚNG' });
+  await sheet.getByRole('searchbox').fill('sirius');
+  await sheet.getByRole('listitem').first().tap();
+  await page.waitForTimeout(3000);
+}
