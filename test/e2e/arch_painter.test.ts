@@ -17,25 +17,24 @@ const CY = 520;
 
 // In-page helpers, kept as source text so the test's transpiler adds nothing to them.
 const HELPERS = `
-window.paintRead = (mod, fn, w, h, input, regions) => {
+// On black, as over the map's dark bar: translucent layers read as they look.
+const blackCanvas = (w, h) => {
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
   const ctx = canvas.getContext('2d');
-  // On black, as over the map's dark bar: translucent layers read as they look.
   ctx.fillStyle = '#000';
   ctx.fillRect(0, 0, w, h);
+  return ctx;
+};
+window.paintRead = (mod, fn, w, h, input, regions) => {
+  const ctx = blackCanvas(w, h);
   window[mod][fn](ctx, { width: w, height: h }, input);
   return regions.map((r) => Array.from(ctx.getImageData(r.x, r.y, r.w, r.h).data));
 };
 window.paintDiff = (w, h, a, b) => {
   const paint = (input) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext('2d');
-    ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, w, h);
+    const ctx = blackCanvas(w, h);
     window.Arch.paintArch(ctx, { width: w, height: h }, input);
     return ctx.getImageData(0, 0, w, h).data;
   };
@@ -52,13 +51,7 @@ window.paintDiff = (w, h, a, b) => {
   return { lit, differ, magenta };
 };
 window.countColour = (mod, fn, w, h, input, colours, tol) => {
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  const ctx = canvas.getContext('2d');
-  // On black, as over the map's dark bar: translucent layers read as they look.
-  ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, w, h);
+  const ctx = blackCanvas(w, h);
   window[mod][fn](ctx, { width: w, height: h }, input);
   const d = ctx.getImageData(0, 0, w, h).data;
   return colours.map(([r, g, b]) => {

@@ -1,15 +1,15 @@
 // Step 1: lay the phone along the polar axis, top edge at the pole star. A
 // bubble level for pitch and roll, a compass dial for the heading, the wedge.
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { OrientationReading } from '../../core/orientation_service';
 import type { PolarPosition } from '../../core/polar_align';
 import { withAlpha } from '../../core/theme';
 import { LiveCanvas, LiveCanvasBox } from '../../widgets/live_canvas';
-import { bindSlots, liveSlots } from '../../widgets/live_slot';
+import { liveSlots } from '../../widgets/live_slot';
 import { paintBubble, paintCompassDial, type BubbleInput, type CompassDialInput } from './paint_ground_level';
 import { calibrationWarning, GREEN, groundLevel, headingStatus, levelStatus, ORANGE, stepOneBanner, wedgeNote, YELLOW } from './polar_readings';
 import type { PoleClock } from './pole_clock';
-import { useOrientationFeed } from './use_orientation';
+import { useLiveStep } from './use_orientation';
 
 export interface PolarGroundLevelProps {
   latitude: number;
@@ -104,14 +104,7 @@ class GroundLevelLive {
 
 export const PolarGroundLevel = memo(function PolarGroundLevel({ latitude, declination, pole, active = true }: PolarGroundLevelProps) {
   const [live] = useState(() => new GroundLevelLive());
-  const root = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => bindSlots(live.slots, root.current), [live]);
-  useOrientationFeed(active, (r) => live.take(r, pole.current));
-  // A new pole position (the clock moves it) redraws with the last sample.
-  useLayoutEffect(() => {
-    live.place(pole.current);
-    return pole.subscribe((p) => live.place(p));
-  }, [live, pole]);
+  const root = useLiveStep(live.slots, active, pole, (r, p) => live.take(r, p), (p) => live.place(p));
   return (
     <div ref={root} data-testid="ground-level" style={{ height: '100%', overflowY: 'auto', padding: '4px 14px 24px', display: 'flex', flexDirection: 'column', gap: 12, touchAction: 'pan-y' }}>
       <div data-live="banner" style={{ ...card, background: withAlpha('#C084FC', 28), borderColor: withAlpha('#C084FC', 80), fontSize: 13, lineHeight: 1.5 }}>

@@ -2,17 +2,17 @@
 // reticle with a correction arrow, a compass strip and the readout.
 import { Icon } from '@mdi/react';
 import { mdiCrosshairsGps } from '@mdi/js';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import type { PolarPosition } from '../../core/polar_align';
 import type { OrientationReading } from '../../core/orientation_service';
 import { withAlpha } from '../../core/theme';
 import { LiveCanvas, LiveCanvasBox } from '../../widgets/live_canvas';
-import { bindSlots, liveSlots } from '../../widgets/live_slot';
+import { liveSlots } from '../../widgets/live_slot';
 import { CalibrationBanner, WaitingForSensor } from '../../widgets/sensor_notes';
 import { paintCompassStrip, paintSkyCheck, type CompassStripInput, type SkyCheckInput } from './paint_sky_check';
 import { calibrationWarning, directionHint, GREEN, skyCheck, skyStats, YELLOW } from './polar_readings';
 import type { PoleClock } from './pole_clock';
-import { useOrientationFeed } from './use_orientation';
+import { useLiveStep } from './use_orientation';
 
 export interface PolarSkyCheckProps {
   /** The pole star's place, moved on by the clock. */
@@ -78,14 +78,7 @@ class SkyCheckLive {
 
 export const PolarSkyCheck = memo(function PolarSkyCheck({ pole, active = true }: PolarSkyCheckProps) {
   const [live] = useState(() => new SkyCheckLive());
-  const root = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => bindSlots(live.slots, root.current), [live]);
-  useOrientationFeed(active, (r) => live.take(r, pole.current));
-  // A new pole position (the clock moves it) redraws with the last sample.
-  useLayoutEffect(() => {
-    live.update(pole.current);
-    return pole.subscribe((p) => live.update(p));
-  }, [live, pole]);
+  const root = useLiveStep(live.slots, active, pole, (r, p) => live.take(r, p), (p) => live.update(p));
   return (
     <div ref={root} data-testid="sky-check" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <LiveCanvasBox live={live.sky} style={{ position: 'absolute', inset: 0 }} />
