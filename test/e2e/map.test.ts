@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { camera, jumpTo, meanColour, openMap, styleLayerIds, waitForMapIdle, type MapPage } from './map_page';
 
 const SPOT_A = 'Tà Xùa – Sống lưng khủng long';
@@ -96,4 +97,65 @@ describe('pins and labels', () => {
     await jumpTo(m.page, { zoom: 6.9 });
     await expect.poll(labels).toEqual([SPOT_A]);
   });
+
+  it('a finger on a pin: a drag from it pans, a pinch from it zooms, a lift selects it unseen by the map', async () => {
+    const p = m.page;
+    // Above the middle of the screen, clear of a popup the test before may have left open,
+    // close enough for Đồng Văn's pin to lie apart from it.
+    const home = async () => {
+      await jumpTo(p, { center: [105.316, 23.364 - 0.15], zoom: 10, bearing: 0 });
+      await waitForMapIdle(p);
+    };
+    const pin = p.locator(`[data-spot-pin="${SPOT_B}"]`);
+    const pinAt = async () => {
+      const box = (await pin.boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+
+    // A drag that starts on the pin moves the map with the finger, from where it landed.
+    await home();
+    const [x0, y0] = await pinAt();
+    await touches(p, [[[x0, y0]], [[x0, y0 - 4]], [[x0, y0 - 40]], [[x0, y0 - 80]], [[x0, y0 - 120]]]);
+    const [x1, y1] = await pinAt();
+    expect(Math.abs(x1 - x0)).toBeLessThan(6);
+    expect(y0 - y1).toBeGreaterThan(105);
+    expect(y0 - y1).toBeLessThan(135);
+    expect(await pin.getAttribute('aria-pressed')).toBe('false');
+
+    // Two fingers, the first on the pin, the second above it, spread apart: the map zooms in.
+    await home();
+    const before = (await camera(p)).zoom;
+    const [px, py] = await pinAt();
+    const spread = [0, 15, 30, 45, 60].map((d) => [[px, py + d], [px, py - 90 - d]] as Array<[number, number]>);
+    await touches(p, [[[px, py]], ...spread]);
+    expect((await camera(p)).zoom).toBeGreaterThan(before + 0.3);
+
+    // A tap: the spot is selected, and neither the map nor a click saw it.
+    await home();
+    await p.evaluate(() => {
+      const w = window as unknown as { seen: { mapTouches: number; clicks: number }; velmoraMap: { on(t: string, f: () => void): void } };
+      w.seen = { mapTouches: 0, clicks: 0 };
+      w.velmoraMap.on('touchstart', () => void w.seen.mapTouches++);
+      addEventListener('click', () => void w.seen.clicks++, { capture: true });
+    });
+    const [tx, ty] = await pinAt();
+    await p.touchscreen.tap(tx, ty);
+    await expect.poll(() => pin.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => p.getByTestId('spot-popup').getByText(SPOT_B, { exact: true }).count()).toBe(1);
+    expect(await p.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual({ mapTouches: 0, clicks: 0 });
+  });
 });
+
+/** Touch frames as the screen reports them: each is every finger down at that moment, ids by position. */
+async function touches(p: Page, frames: Array<Array<[number, number]>>): Promise<void> {
+  const cdp = await p.context().newCDPSession(p);
+  const pts = (f: Array<[number, number]>) => f.map(([x, y], id) => ({ x, y, id }));
+  for (let i = 0; i < frames.length; i++) {
+    const grew = i === 0 || frames[i].length > frames[i - 1].length;
+    await cdp.send('Input.dispatchTouchEvent', { type: grew ? 'touchStart' : 'touchMove', touchPoints: pts(frames[i]) });
+    await p.waitForTimeout(30);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await p.waitForTimeout(300);
+  await cdp.detach();
+}

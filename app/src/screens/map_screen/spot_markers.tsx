@@ -3,7 +3,7 @@
 // content is portalled into the marker's element. The catalogue pins share one
 // layer and its one pulse animation (map_screen.css), so ticks never re-render
 // React nor restyle a pin.
-import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Marker, type Map as MapLibreMap, type PointLike } from 'maplibre-gl';
 import { bortleColor } from '../../core/scales';
@@ -11,6 +11,8 @@ import { colors, withAlpha } from '../../core/theme';
 import type { DarkSpot } from '../../data/dark_spot';
 import { DprCanvas } from '../../widgets/dpr_canvas';
 import { paintPinBody, paintPinGlow, type Size } from './drop_pin_painter';
+import { claimPinTouches } from './pin_touch';
+import { yieldToMain } from '../../platform/yield_task';
 
 interface MapMarkerProps {
   map: MapLibreMap;
@@ -103,6 +105,10 @@ export function SpotPinLayer({
     return d;
   });
   const [placed] = useState(() => new Map<HTMLElement, DarkSpot>());
+  const onTapRef = useRef(onTap);
+  useLayoutEffect(() => {
+    onTapRef.current = onTap;
+  });
   const place = useCallback(
     (el: HTMLElement, spot: DarkSpot) => {
       const p = map.project([spot.lng, spot.lat]);
@@ -116,7 +122,14 @@ export function SpotPinLayer({
     const placeAll = () => placed.forEach((spot, el) => place(el, spot));
     map.on('move', placeAll);
     map.on('resize', placeAll);
+    // A finger's tap is handled on its lift, apart from the map; a mouse or a key still clicks.
+    const pinOf = (t: EventTarget | null) => {
+      const el = t instanceof Element ? t.closest<HTMLElement>('.vm-spot-pin') : null;
+      return el ? (placed.get(el) ?? null) : null;
+    };
+    const stopTouches = claimPinTouches(layer, pinOf, (spot) => onTapRef.current(spot), (fn) => void yieldToMain().then(fn));
     return () => {
+      stopTouches();
       map.off('move', placeAll);
       map.off('resize', placeAll);
       layer.remove();
