@@ -9,6 +9,7 @@ import type { HourlySlot } from './forecast_models.ts';
 import { scoreForecast, type Scorer } from './forecast_scoring.ts';
 import { LpClient, type LpPoint, type LpTimeline } from './lp_client.ts';
 import type { RecordFields } from './record_fields.ts';
+import { yieldToMain } from '../platform/yield_task.ts';
 
 export { _confMap, _confStdev, _epochMap, _injectEnv, confidenceOf } from './forecast_env.ts';
 
@@ -132,8 +133,13 @@ export async function loadForecastState(
   // Only this point's own requests follow the signal; the light-pollution and
   // horizon caches are shared with later loads and run to the end.
   const gridP = BortleEstimator.ensureLoaded();
-  const point = settledValue(LpClient.fetchPoint(lat, lng));
-  const timeline = settledValue(LpClient.fetchTimeline(lat, lng));
+  // The weather's requests leave first, the light-pollution reading and history in
+  // the next task: starting a request costs a slow phone's main thread several ms,
+  // and these two are not on the rows' path (the class to send waits for them only
+  // where the caller has none).
+  const lpTurn = yieldToMain();
+  const point = settledValue(lpTurn.then(() => LpClient.fetchPoint(lat, lng)));
+  const timeline = settledValue(lpTurn.then(() => LpClient.fetchTimeline(lat, lng)));
   const sent = bortle !== null && bortle !== undefined ? Promise.resolve(bortle) : bortleToSend(lat, lng, point.promise.then(() => point.value), gridP);
   const scored = await scorer({ address, lat, lng, bortle: sent }, signal);
   signal?.throwIfAborted();
