@@ -95,7 +95,7 @@ export function PressScale({
       aria-current={ariaCurrent ? 'true' : undefined}
       aria-checked={ariaChecked}
       title={title}
-      className={className}
+      className={className ? `vm-press ${className}` : 'vm-press'}
       data-pressed={pressed || undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -104,12 +104,8 @@ export function PressScale({
       onLostPointerCapture={() => pointer.current !== null && release()}
       onKeyDown={onKeyDown}
       onContextMenu={(e) => e.preventDefault()}
+      // Only what follows the press is set per element (global.css has the rest).
       style={{
-        cursor: disabled ? 'default' : 'pointer',
-        touchAction: 'manipulation',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        outline: 'none',
         transform: `scale(${pressed ? scale : 1})`,
         transition: `transform ${durationMs}ms ${curves.easeOut}`,
         ...style,

@@ -4,11 +4,11 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { DailyBriefing } from '../../data/daily_briefing';
 import type { HourlySlot } from '../../data/forecast_models';
 import type { DayForecast } from '../../providers/forecast_provider';
-import { argb, MIN_TEXT, withAlpha } from '../../core/theme';
 import { MoonPhaseIcon } from '../../widgets/moon_phase_icon';
 import { PressScale } from '../../widgets/press_scale';
 import { _burnColor, _mwColor, mixHex } from '../../core/scales';
 import { _ddmm, _hhmm, _isPast, statsHour, weekdayLabel } from './day_format';
+import './day_row.css';
 
 export interface DayRowProps {
   day: DayForecast;
@@ -49,29 +49,16 @@ function Badge({
   pending?: boolean;
 }) {
   const body = (
-    <div
-      data-testid="score-badge"
-      data-pending={pending || undefined}
-      aria-busy={pending || undefined}
-      style={{
-        opacity: pending ? 0.55 : 1,
-        borderRadius: 12,
-        background: badgeGradient(color),
-        boxShadow: '0 3px 6px rgba(0,0,0,0.26)',
-        padding: '6px 2px',
-        textAlign: 'center',
-        color: '#fff',
-      }}
-    >
-      <div style={{ fontSize: MIN_TEXT, fontWeight: 700, letterSpacing: 0.3, whiteSpace: 'nowrap' }}>{label}</div>
-      <div style={{ fontSize: 17, fontWeight: 800, lineHeight: 1.15, textShadow: '0 1px 3px rgba(0,0,0,0.45)' }}>{score}%</div>
-      <div style={{ fontSize: MIN_TEXT, color: withAlpha('#FFFFFF', 225) }}>{_hhmm(hour?.localTime)}</div>
+    <div className="vm-badge" data-testid="score-badge" data-pending={pending || undefined} aria-busy={pending || undefined} style={{ background: badgeGradient(color) }}>
+      <div className="vm-badge-label">{label}</div>
+      <div className="vm-badge-score">{score}%</div>
+      <div className="vm-badge-time">{_hhmm(hour?.localTime)}</div>
     </div>
   );
-  if (!hour) return <div style={{ flex: '1 1 0', minWidth: 0 }}>{body}</div>;
+  if (!hour) return <div className="vm-badge-slot">{body}</div>;
   // The row behind is pressable too: the badge keeps its press, or the row would also open its first hour.
   return (
-    <div style={{ flex: '1 1 0', minWidth: 0 }} onPointerDown={(e) => e.stopPropagation()}>
+    <div className="vm-badge-slot" onPointerDown={(e) => e.stopPropagation()}>
       <PressScale scale={0.94} onTap={() => onHour(hour)} ariaLabel={`${label} ${_hhmm(hour.localTime)}`}>
         {body}
       </PressScale>
@@ -81,9 +68,9 @@ function Badge({
 
 function Stat({ emoji, children }: { emoji: string; children: ReactNode }) {
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 3, whiteSpace: 'nowrap' }}>
-      <span style={{ fontSize: 12 }}>{emoji}</span>
-      <span style={{ fontSize: 11 }}>{children}</span>
+    <span className="vm-stat">
+      <span className="vm-stat-emoji">{emoji}</span>
+      <span className="vm-stat-text">{children}</span>
     </span>
   );
 }
@@ -106,7 +93,7 @@ const DayBadges = memo(function DayBadges({
   const sunsetScore = sunset?.burn?.score ?? 0;
   const mwScore = astro?.sq ?? 0;
   return (
-    <div style={{ display: 'flex', gap: 4 }}>
+    <div className="vm-day-badges">
       <Badge label="Bình Minh" score={sunriseScore} color={_burnColor(sunriseScore)} hour={sunrise} onHour={onHour} pending={pending} />
       <Badge label="Hoàng Hôn" score={sunsetScore} color={_burnColor(sunsetScore)} hour={sunset} onHour={onHour} pending={pending} />
       <Badge label="Milkyway" score={mwScore} color={_mwColor(astro?.sq)} hour={astro} onHour={onHour} />
@@ -116,13 +103,15 @@ const DayBadges = memo(function DayBadges({
 
 const DayStats = memo(function DayStats({ cloud, humidity, temp, vis }: { cloud: number; humidity: number; temp: number; vis: number }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', color: '#AAAAAA' }}>
+    <div className="vm-day-stats">
       <Stat emoji="☁">
         <span style={{ color: cloud >= 41 ? '#FC8181' : '#AAAAAA' }}>{cloud}%</span>
       </Stat>
       <Stat emoji="💧">{humidity}%</Stat>
       <Stat emoji="🌡">
-        <span style={{ color: tempColor(temp), fontWeight: 700 }}>{temp.toFixed(1)}°</span>
+        <span className="vm-temp" style={{ color: tempColor(temp) }}>
+          {temp.toFixed(1)}°
+        </span>
       </Stat>
       <Stat emoji="👁">{vis}km</Stat>
     </div>
@@ -131,13 +120,13 @@ const DayStats = memo(function DayStats({ cloud, humidity, temp, vis }: { cloud:
 
 const MoonLine = memo(function MoonLine({ illum, waxing, rise, set }: { illum: number; waxing: boolean; rise: number | null; set: number | null }) {
   return (
-    <div data-testid="moon-line" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11, whiteSpace: 'nowrap' }}>
+    <div className="vm-moon-line" data-testid="moon-line">
       <MoonPhaseIcon pct={illum} waxing={waxing} size={12} />
-      <span style={{ color: '#90CDF4' }}>{illum}%</span>
-      <span style={{ color: '#7EC8E3', fontSize: MIN_TEXT, fontWeight: 600 }}>Mọc</span>
-      <span style={{ color: '#7EC8E3' }}>{_hhmm(rise === null ? null : new Date(rise))}</span>
-      <span style={{ color: '#FC8181', fontSize: MIN_TEXT, fontWeight: 600 }}>Lặn</span>
-      <span style={{ color: '#FC8181' }}>{_hhmm(set === null ? null : new Date(set))}</span>
+      <span className="vm-moon-illum">{illum}%</span>
+      <span className="vm-moon-rise vm-moon-word">Mọc</span>
+      <span className="vm-moon-rise">{_hhmm(rise === null ? null : new Date(rise))}</span>
+      <span className="vm-moon-set vm-moon-word">Lặn</span>
+      <span className="vm-moon-set">{_hhmm(set === null ? null : new Date(set))}</span>
     </div>
   );
 });
@@ -153,32 +142,13 @@ export const DayRow = memo(function DayRow({ day, index, onOpen, onHour, now, ho
   const past = _isPast(index, b, now ?? new Date());
   return (
     <PressScale onTap={() => onOpen(day)} ariaLabel={`${weekdayLabel(day.date)} ${_ddmm(day.date)}`} role="listitem">
-      <div data-testid="day-row" style={{ display: 'flex', gap: 8, padding: '10px 0', borderBottom: `1px solid ${argb('#14FFFFFF')}` }}>
-        {/* Wide enough for "HẾT GIỜ" at the smallest readable size. */}
-        <div style={{ width: 54, flex: '0 0 54px', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <div style={{ color: '#fff', fontSize: 12, fontWeight: 700, lineHeight: 1.2 }}>{weekdayLabel(day.date)}</div>
-          <div style={{ color: '#888888', fontSize: MIN_TEXT }}>{_ddmm(day.date)}</div>
-          {past && (
-            <span
-              style={{
-                alignSelf: 'flex-start',
-                marginTop: 2,
-                color: '#FF4444',
-                fontSize: MIN_TEXT,
-                fontWeight: 700,
-                lineHeight: 1.2,
-                background: withAlpha('#FF4444', 25),
-                border: `1px solid ${withAlpha('#FF4444', 100)}`,
-                borderRadius: 3,
-                padding: '1px 2px',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              HẾT GIỜ
-            </span>
-          )}
+      <div className="vm-day-row" data-testid="day-row">
+        <div className="vm-day-left">
+          <div className="vm-day-weekday">{weekdayLabel(day.date)}</div>
+          <div className="vm-day-date">{_ddmm(day.date)}</div>
+          {past && <span className="vm-day-past">HẾT GIỜ</span>}
         </div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div className="vm-day-right">
           <DayBadges sunrise={b.bestSunrise} sunset={b.bestSunset} astro={b.bestAstro} onHour={onHour} pending={horizonPending} />
           <DayStats cloud={key ? Math.round(key.cloud) : 0} humidity={key ? Math.round(key.humidity) : 0} temp={key ? key.tempC : 0} vis={key ? Math.round(key.visKm) : 0} />
           <MoonLine illum={b.moonIllum} waxing={b.waxing} rise={b.moon.rise?.getTime() ?? null} set={b.moon.set?.getTime() ?? null} />
