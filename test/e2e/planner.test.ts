@@ -186,17 +186,16 @@ describe('arc planner', { timeout: 180_000 }, () => {
     expect(diff(await domePatch(before.x, before.y), patch0)).toBeGreaterThan(2);
 
     const upright = await domePatch(after.x, after.y, 120);
-    // A turn repaints in the camera's own event, before any timer could run.
-    const paintsDuringJump = await page.getByTestId('planner-dome').evaluate((c: HTMLCanvasElement) => {
-      const ctx = c.getContext('2d')!;
+    // A turn asks the dome's worker for its paint in the camera's own event, before any timer could run.
+    const paintsDuringJump = await page.evaluate(() => {
       let n = 0;
-      const clear = ctx.clearRect.bind(ctx);
-      ctx.clearRect = (...a: Parameters<CanvasRenderingContext2D['clearRect']>) => {
-        n++;
-        clear(...a);
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, m: unknown, ...rest: unknown[]) {
+        if ((m as { type?: string })?.type === 'camera') n++;
+        return (post as (...a: unknown[]) => void).call(this, m, ...rest);
       };
       (window as unknown as { velmoraMap: { jumpTo(o: object): void } }).velmoraMap.jumpTo({ bearing: 90 });
-      ctx.clearRect = clear;
+      Worker.prototype.postMessage = post;
       return n;
     });
     expect(paintsDuringJump).toBeGreaterThan(0);
@@ -209,6 +208,9 @@ describe('arc planner', { timeout: 180_000 }, () => {
     // The compass badge turns the map back to north.
     await page.getByRole('button', { name: 'Về hướng bắc' }).tap();
     await expect.poll(async () => (await spotOnScreen()).bearing, { timeout: 20_000 }).toBeCloseTo(0, 3);
+    // Back at north, the dome around the spot's new place is the upright one again: the last frame shown is the last camera's.
+    const north = await spotOnScreen();
+    await expect.poll(async () => diff(await domePatch(north.x, north.y, 120), upright), { timeout: 10_000 }).toBeLessThan(2);
   });
 
   it('closes by back, and by its back arrow; reopening starts again with the galactic centre', async () => {

@@ -7,7 +7,7 @@
 // once per map bearing and size, the markers and letters are sprites.
 import { fontStack, withAlpha } from '../../core/theme';
 import { rgba } from '../../widgets/soft_disc';
-import { deviceScale, drawSprite, sprite } from '../../widgets/sprite';
+import { deviceScale, drawSprite, putSprite, sprite, type Ctx2D, type Sprite } from '../../widgets/sprite';
 import type { _AltAz } from './planner_arcs';
 
 export interface ArchPaintInput {
@@ -89,7 +89,7 @@ export function visibleRuns(points: readonly _AltAz[]): Array<[number, number]> 
   return runs;
 }
 
-function drawHorizonEllipse(ctx: CanvasRenderingContext2D, p: DomeProjection): void {
+function drawHorizonEllipse(ctx: Ctx2D, p: DomeProjection): void {
   ctx.beginPath();
   ctx.ellipse(p.cx, p.cy, p.R, p.R * S_TILT, 0, 0, Math.PI * 2);
   ctx.fillStyle = rgba('#6E82BE', 13);
@@ -420,7 +420,7 @@ function mappedPaths(points: readonly _AltAz[], t: ArcTerms, plane: ArcPlane, ro
 }
 
 /** One arc, its curtain and its line; the context's origin is the spot. */
-function drawDomeArc(ctx: CanvasRenderingContext2D, p: DomeProjection, points: readonly _AltAz[], color: string, style: ArcStyle): void {
+function drawDomeArc(ctx: Ctx2D, p: DomeProjection, points: readonly _AltAz[], color: string, style: ArcStyle): void {
   const paths = arcPaths(points, p.rot, p.R, style.dashed === true);
   if (paths.curtains.length === 0) return;
   ctx.fillStyle = rgba(color, style.fillAlpha);
@@ -446,7 +446,7 @@ function drawDomeArc(ctx: CanvasRenderingContext2D, p: DomeProjection, points: r
  * translucent strokes in its place cost a turn's frame more (each wide stroke
  * is one more pass over the arc's pixels) and showed their bands.
  */
-function glowStroke(ctx: CanvasRenderingContext2D, paths: readonly Path2D[], color: string, width: number, sigma: number): void {
+function glowStroke(ctx: Ctx2D, paths: readonly Path2D[], color: string, width: number, sigma: number): void {
   ctx.save();
   const scale = deviceScale(ctx);
   ctx.shadowColor = color;
@@ -465,7 +465,7 @@ const OFF_CANVAS = 100_000;
 /** 7 px dashes every 13 px from the spot, through the body, off the screen. */
 const GUIDE_DASH = [7, 6];
 
-function drawGuide(ctx: CanvasRenderingContext2D, size: Size, q: [number, number] | null, color: string, cx: number, cy: number): void {
+function drawGuide(ctx: Ctx2D, size: Size, q: [number, number] | null, color: string, cx: number, cy: number): void {
   if (!q) return;
   const dx = q[0] - cx;
   const dy = q[1] - cy;
@@ -492,7 +492,7 @@ const LETTER_FONT = `800 13px ${fontStack}`;
 /** Half the side of a letter's sprite: the letter and its shadow. */
 const LETTER_HALF = 16;
 
-function drawLetter(ctx: CanvasRenderingContext2D, label: string, x: number, y: number): void {
+function drawLetter(ctx: Ctx2D, label: string, x: number, y: number): void {
   ctx.font = LETTER_FONT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -503,26 +503,40 @@ function drawLetter(ctx: CanvasRenderingContext2D, label: string, x: number, y: 
 }
 
 // The letters become sprites once their face is loaded: a sprite made before
-// would keep the fallback face for good.
+// would keep the fallback face for good. A worker has none of the page's
+// fonts: there the letters become sprites when the page hands over its own.
 let lettersFaceReady = false;
 function letterFaceReady(): boolean {
-  if (!lettersFaceReady) lettersFaceReady = typeof document === 'undefined' || !document.fonts || document.fonts.check(LETTER_FONT, 'BĐNT');
+  if (!lettersFaceReady && typeof document !== 'undefined') lettersFaceReady = !document.fonts || document.fonts.check(LETTER_FONT, 'BĐNT');
   return lettersFaceReady;
 }
 
-function drawCardinals(ctx: CanvasRenderingContext2D, p: DomeProjection): void {
+const letterSprite = (label: string, scale: number) => sprite(`cardinal ${label}`, LETTER_HALF, scale, (c) => drawLetter(c, label, 0, 0));
+
+/** The page's letter sprites at `scale`, once their face is loaded (null before), for a worker to paint with. */
+export function cardinalSprites(scale: number): Sprite[] | null {
+  return letterFaceReady() ? CARDINALS.map(([label]) => letterSprite(label, scale)) : null;
+}
+
+/** Paints the letters from now on with sprites made where their face is loaded (in CARDINALS' order). */
+export function takeCardinalSprites(scale: number, sprites: readonly Sprite[]): void {
+  CARDINALS.forEach(([label], i) => putSprite(`cardinal ${label}`, scale, sprites[i]));
+  lettersFaceReady = true;
+}
+
+function drawCardinals(ctx: Ctx2D, p: DomeProjection): void {
   const asSprites = letterFaceReady();
   const scale = deviceScale(ctx);
   ctx.save();
   for (const [label, az] of CARDINALS) {
     const [x, y] = p.cardinal(az);
-    if (asSprites) drawSprite(ctx, sprite(`cardinal ${label}`, LETTER_HALF, scale, (c) => drawLetter(c, label, 0, 0)), x, y);
+    if (asSprites) drawSprite(ctx, letterSprite(label, scale), x, y);
     else drawLetter(ctx, label, x, y);
   }
   ctx.restore();
 }
 
-function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fill: string): void {
+function disc(ctx: Ctx2D, x: number, y: number, r: number, fill: string): void {
   ctx.beginPath();
   ctx.arc(x, y, r, 0, Math.PI * 2);
   ctx.fillStyle = fill;
@@ -562,7 +576,7 @@ export function blurredDiscProfile(r: number, sigma: number): Float64Array {
   return out;
 }
 
-function blurredDisc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, color: string, alpha: number, sigma: number): void {
+function blurredDisc(ctx: Ctx2D, x: number, y: number, r: number, color: string, alpha: number, sigma: number): void {
   const profile = blurredDiscProfile(r, sigma);
   const reach = r + 3 * sigma;
   const g = ctx.createRadialGradient(x, y, 0, x, y, reach);
@@ -573,7 +587,7 @@ function blurredDisc(ctx: CanvasRenderingContext2D, x: number, y: number, r: num
   ctx.fill();
 }
 
-function ring(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, color: string, width: number): void {
+function ring(ctx: Ctx2D, x: number, y: number, r: number, color: string, width: number): void {
   ctx.beginPath();
   ctx.arc(x, y, r, 0, Math.PI * 2);
   ctx.lineWidth = width;
@@ -581,7 +595,7 @@ function ring(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, co
   ctx.stroke();
 }
 
-function sunMarker(ctx: CanvasRenderingContext2D, x: number, y: number): void {
+function sunMarker(ctx: Ctx2D, x: number, y: number): void {
   blurredDisc(ctx, x, y, 9, SUN_COLOR, 90, 8);
   ctx.beginPath();
   for (let k = 0; k < 8; k++) {
@@ -597,7 +611,7 @@ function sunMarker(ctx: CanvasRenderingContext2D, x: number, y: number): void {
   ring(ctx, x, y, 8, '#FFF7ED', 2);
 }
 
-function moonMarker(ctx: CanvasRenderingContext2D, x: number, y: number): void {
+function moonMarker(ctx: Ctx2D, x: number, y: number): void {
   blurredDisc(ctx, x, y, 10, MOON_COLOR, 90, 12);
   // A fixed crescent lit on the lower left: the disc less a disc 5 right and 2.5 up.
   ctx.save();
@@ -610,26 +624,26 @@ function moonMarker(ctx: CanvasRenderingContext2D, x: number, y: number): void {
   ring(ctx, x, y, 9, '#93C5FD', 1.5);
 }
 
-function discMarker(ctx: CanvasRenderingContext2D, x: number, y: number, color: string): void {
+function discMarker(ctx: Ctx2D, x: number, y: number, color: string): void {
   blurredDisc(ctx, x, y, 12.5, color, 80, 6);
   disc(ctx, x, y, 5, color);
   ring(ctx, x, y, 5, '#FFFFFF', 1.5);
 }
 
 // Markers are sprites: half their side covers the glow (radius + 3 sigma).
-function drawSunMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]): void {
+function drawSunMarker(ctx: Ctx2D, [x, y]: [number, number]): void {
   drawSprite(ctx, sprite('sun', 34, deviceScale(ctx), (c) => sunMarker(c, 0, 0)), x, y);
 }
 
-function drawMoonMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number]): void {
+function drawMoonMarker(ctx: Ctx2D, [x, y]: [number, number]): void {
   drawSprite(ctx, sprite('moon', 47, deviceScale(ctx), (c) => moonMarker(c, 0, 0)), x, y);
 }
 
-function drawDiscMarker(ctx: CanvasRenderingContext2D, [x, y]: [number, number], color: string): void {
+function drawDiscMarker(ctx: Ctx2D, [x, y]: [number, number], color: string): void {
   drawSprite(ctx, sprite(`disc ${color}`, 32, deviceScale(ctx), (c) => discMarker(c, 0, 0, color)), x, y);
 }
 
-export function paintArch(ctx: CanvasRenderingContext2D, size: Size, input: ArchPaintInput): void {
+export function paintArch(ctx: Ctx2D, size: Size, input: ArchPaintInput): void {
   const p = new DomeProjection(input.cx, input.cy, input.rot, size);
   drawHorizonEllipse(ctx, p);
   ctx.save();
