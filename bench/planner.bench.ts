@@ -9,7 +9,10 @@
 //    (CDP Performance.getMetrics over the same glides, divided by frames:
 //    software GL makes the frame intervals the compositor's, not ours);
 //  - the planner's own work per frame: the listeners the map is given while
-//    the planner opens are timed one by one, and its code is sampled;
+//    the planner opens are timed one by one, and its code is sampled; the
+//    dome's worker's paint per painted frame and how many map frames after
+//    its camera each of its frames reached the page (the worker's thread is
+//    not throttled: CDP throttles pages only);
 //  - the dome painter alone per frame, on the canvas the planner paints
 //    (the screen and its bleed), for a pan and a pan with a turn;
 //  - the 3 × 721 samples of a day (a day step or a new object).
@@ -23,7 +26,7 @@ import { openPhone, PHONE } from '../test/e2e/phone.ts';
 import { painterPage } from '../test/e2e/painter_page.ts';
 import { mainThreadMs, stats, WAIT_IDLE } from './frames.ts';
 import { median } from './stats.ts';
-import { DOME_BLEED } from '../app/src/screens/arch_planner/dome_canvas.tsx';
+import { DOME_BLEED } from '../app/src/screens/arch_planner/dome_frame.ts';
 
 export const name = 'arc planner (4× CPU throttling)';
 
@@ -52,6 +55,7 @@ const glide = (lat: number, lng: number, mode: Mode) => `new Promise((resolve) =
   let last = 0;
   let running = true;
   const tick = (t) => {
+    window.__frameNo = (window.__frameNo ?? 0) + 1;
     if (last) {
       deltas.push(t - last);
       listeners.push(window.__plannerListenerMs);
@@ -77,6 +81,10 @@ const glide = (lat: number, lng: number, mode: Mode) => `new Promise((resolve) =
 
 interface Round {
   deltas: number[];
+  /** The dome worker's paint times, and the map frames from each painted camera to its reply. */
+  workerPaints: number[];
+  workerLags: number[];
+  cameras: number;
   /** The planner's listeners' time in each frame (0 while it is closed). */
   listeners: number[];
   wallMs: number;
@@ -103,19 +111,54 @@ const TIME_NEW_LISTENERS = `(() => {
         window.__plannerListenerMs += performance.now() - s;
       }
     };
-    wrapped.set(fn, w);
+    // One listener may be given for several events: each has its own wrapper.
+    wrapped.set(fn, { ...wrapped.get(fn), [type]: w });
     return on(type, w);
   };
-  m.off = (type, fn) => off(type, wrapped.get(fn) ?? fn);
+  m.off = (type, fn) => off(type, wrapped.get(fn)?.[type] ?? fn);
+})()`;
+
+/**
+ * From now on, the dome's worker's messages are watched in the page: each
+ * camera posted (with the map frame it left in) and each painted reply (its
+ * paint time, and the map frames since its camera left).
+ */
+const WATCH_DOME_WORKER = `(() => {
+  const Native = window.Worker;
+  window.__dome = { paints: [], lags: [], cameras: 0, sent: new Map() };
+  window.Worker = class extends Native {
+    constructor(...a) {
+      super(...a);
+      this.addEventListener('message', (e) => {
+        const m = e.data;
+        if (m?.type !== 'painted') return;
+        const d = window.__dome;
+        d.paints.push(m.ms);
+        const at = d.sent.get(m.seq);
+        if (at !== undefined) d.lags.push((window.__frameNo ?? 0) - at);
+      });
+    }
+    postMessage(m, ...rest) {
+      if (m?.type === 'camera') {
+        window.__dome.cameras++;
+        window.__dome.sent.set(m.seq, window.__frameNo ?? 0);
+      }
+      return super.postMessage(m, ...rest);
+    }
+  };
 })()`;
 
 async function round(page: Page, cdp: CDPSession, mode: Mode): Promise<Round> {
   await page.evaluate(`window.velmoraMap.jumpTo({ center: [${TA_XUA_AT.lng}, ${TA_XUA_AT.lat}], zoom: 9, bearing: 0, pitch: 0 })`);
   await page.evaluate(WAIT_IDLE);
+  await page.evaluate('Object.assign(window.__dome, { paints: [], lags: [], cameras: 0 }); window.__dome.sent.clear()');
   const before = await mainThreadMs(cdp);
   const { deltas, listeners, wall } = (await page.evaluate(glide(TA_XUA_AT.lat, TA_XUA_AT.lng, mode))) as { deltas: number[]; listeners: number[]; wall: number };
   const after = await mainThreadMs(cdp);
-  return { deltas, listeners, wallMs: wall, taskMs: after.task - before.task, scriptMs: after.script - before.script };
+  // The last replies may still be on their way.
+  await page.waitForTimeout(300);
+  const dome = (await page.evaluate('({ paints: window.__dome.paints, lags: window.__dome.lags, cameras: window.__dome.cameras })')) as { paints: number[]; lags: number[]; cameras: number };
+  return { deltas, listeners, workerPaints: dome.paints, workerLags: dome.lags, cameras: dome.cameras, wallMs: wall, taskMs: after.task - before.task, scriptMs: after.script - before.script };
 }
 
 const p95 = (xs: number[]) => {
@@ -127,7 +170,15 @@ function pooled(rounds: Round[]) {
   const deltas = rounds.flatMap((r) => r.deltas);
   const frames = deltas.length;
   const listeners = rounds.flatMap((r) => r.listeners);
+  const paints = rounds.flatMap((r) => r.workerPaints);
+  const lags = rounds.flatMap((r) => r.workerLags);
   return {
+    workerPaints: paints.length,
+    cameras: rounds.reduce((a, r) => a + r.cameras, 0),
+    workerPaintMedian: paints.length ? median(paints) : 0,
+    workerPaintMean: paints.reduce((a, b) => a + b, 0) / Math.max(1, paints.length),
+    lagMean: lags.reduce((a, b) => a + b, 0) / Math.max(1, lags.length),
+    lagMax: lags.reduce((a, b) => Math.max(a, b), 0),
     ...stats(deltas),
     listenerMean: listeners.reduce((a, b) => a + b, 0) / Math.max(1, listeners.length),
     listenerMedian: median(listeners),
@@ -294,6 +345,7 @@ export async function run(): Promise<BenchRow[]> {
 
     const planner = page.getByTestId('arch-planner');
     await page.evaluate(TIME_NEW_LISTENERS);
+    await page.evaluate(WATCH_DOME_WORKER);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     const open: Record<Mode, Round[]> = { pan: [], turn: [] };
@@ -340,6 +392,9 @@ export async function run(): Promise<BenchRow[]> {
         { what: `${what}: planner's camera listeners per frame, median`, value: withPlanner.listenerMedian, unit: 'ms', note: 'a pause of the loaded machine moves the mean' },
         { what: `${what}: planner's camera listeners per frame, 95th percentile`, value: withPlanner.listenerP95, unit: 'ms' },
         { what: `${what}: planner's own code, sampled, per frame`, value: plannerMs[mode] / Math.max(1, withPlanner.frames), unit: 'ms' },
+        { what: `${what}: dome worker's paint per painted frame, median`, value: withPlanner.workerPaintMedian, unit: 'ms', note: `mean ${withPlanner.workerPaintMean.toFixed(2)}; worker not throttled` },
+        { what: `${what}: cameras sent to the dome worker, painted`, value: withPlanner.workerPaints, unit: 'frames', note: `of ${withPlanner.cameras} sent` },
+        { what: `${what}: map frames from a camera to its painted reply, mean`, value: withPlanner.lagMean, unit: 'frames', note: `max ${withPlanner.lagMax}` },
       );
     }
 
