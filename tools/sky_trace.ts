@@ -4,7 +4,10 @@
 // `node --import tsx tools/sky_trace.ts` after `npm run build:demo`;
 // SKY_TRACE_DIST serves another build, SKY_TRACE_RATE sets the CPU throttling (4);
 // SKY_TRACE_PROFILE=1 adds a CPU profile (which itself costs the page time);
-// SKY_TRACE_HEAP=1 samples what the turn allocates, by function, instead.
+// SKY_TRACE_HEAP=1 samples what the turn allocates, by function, instead;
+// SKY_TRACE_STILL=1 holds the phone still instead of turning it (a hand's
+// tremor: a new sample every 16 ms that differs in the last digits);
+// SKY_TRACE_STILL=idle sends no samples at all, as the bench's still phone.
 import { startDemoServer } from '../test/e2e/demo_server.ts';
 import { cameraPose, openSkyOnSirius, openSkyPhone, pointPhone } from '../test/e2e/sky_phone.ts';
 import { heaviestFunctions, startTrace } from '../bench/trace_summary.ts';
@@ -81,10 +84,13 @@ const phone = await openSkyPhone(server.url, { context: { serviceWorkers: 'block
 const { page, cdp } = phone;
 try {
   await openSkyOnSirius(page, cdp);
-  const turn = async (ms: number) => {
+  const still = !!process.env.SKY_TRACE_STILL;
+  const turn = async (ms: number, hold = false) => {
     const start = Date.now();
+    let k = 0;
     while (Date.now() - start < ms) {
-      await pointPhone(cdp, cameraPose(((Date.now() - start) / ms) * 360 + 90, 30));
+      if (!hold) await pointPhone(cdp, cameraPose(((Date.now() - start) / ms) * 360 + 90, 30));
+      else if (process.env.SKY_TRACE_STILL !== 'idle') await pointPhone(cdp, cameraPose(90 + (k++ % 2 ? 0.01 : -0.01), 30));
       await new Promise((r) => setTimeout(r, 16));
     }
   };
@@ -94,7 +100,7 @@ try {
   if (process.env.SKY_TRACE_HEAP) {
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
-    await turn(TURN_MS);
+    await turn(TURN_MS, still);
     const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: HeapNode } };
     const by = new Map<string, number>();
     const walk = (n: HeapNode) => {
@@ -103,7 +109,7 @@ try {
       n.children.forEach(walk);
     };
     walk(profile.head);
-    console.log(`allocated in ${TURN_MS / 1000} s turning at ${RATE}× (sampled, self), kB:`);
+    console.log(`allocated in ${TURN_MS / 1000} s ${still ? 'held still' : 'turning'} at ${RATE}× (sampled, self), kB:`);
     for (const [k, v] of [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(v / 1024).toFixed(0).padStart(7)}  ${k}`);
     process.exit(0);
   }
@@ -111,11 +117,11 @@ try {
   if (profiling) await cdp.send('Profiler.enable');
   const stop = await startTrace(cdp);
   if (profiling) await cdp.send('Profiler.start');
-  await turn(TURN_MS);
+  await turn(TURN_MS, still);
   const profile = profiling ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Parameters<typeof heaviestFunctions>[0] }).profile : null;
   const events = (await stop()) as unknown as Ev[];
   const { self, tasks, taskMs, frames, kinds } = selfTimes(events);
-  console.log(`${RATE}× CPU, ${TURN_MS / 1000} s turning: ${frames} animation frames, ${tasks} tasks, ${taskMs.toFixed(0)} ms of tasks (${(taskMs / Math.max(1, frames)).toFixed(1)} ms per frame)`);
+  console.log(`${RATE}× CPU, ${TURN_MS / 1000} s ${still ? 'held still' : 'turning'}: ${frames} animation frames, ${tasks} tasks, ${taskMs.toFixed(0)} ms of tasks (${(taskMs / Math.max(1, frames)).toFixed(1)} ms per frame)`);
   console.log('tasks by what they run, ms per animation frame:');
   for (const [k, v] of [...kinds.entries()].sort((a, b) => b[1] - a[1])) console.log(`  ${(v / Math.max(1, frames)).toFixed(2).padStart(7)}  ${k}`);
   console.log('self time by kind, ms per animation frame:');

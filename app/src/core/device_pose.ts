@@ -10,31 +10,52 @@ export type Mat3 = readonly number[];
 
 /** Unit quaternion [x, y, z, w] (device → world, as the Generic Sensor API gives it) to a matrix. */
 export function quaternionToMatrix(q: readonly number[]): number[] {
-  let [x, y, z, w] = q;
-  const n = Math.hypot(x, y, z, w);
-  if (!(n > 0)) return [];
+  const out = new Array<number>(9);
+  return quaternionToMatrixInto(q, out) ? out : [];
+}
+
+/** The same into `out` (9 numbers), for a sensor's samples; false, and `out` untouched, for a zero quaternion. */
+export function quaternionToMatrixInto(q: readonly number[], out: number[]): boolean {
+  let x = q[0], y = q[1], z = q[2], w = q[3];
+  const n = Math.sqrt(x * x + y * y + z * z + w * w);
+  if (!(n > 0)) return false;
   x /= n;
   y /= n;
   z /= n;
   w /= n;
-  return [
-    1 - 2 * (y * y + z * z), 2 * (x * y - z * w), 2 * (x * z + y * w),
-    2 * (x * y + z * w), 1 - 2 * (x * x + z * z), 2 * (y * z - x * w),
-    2 * (x * z - y * w), 2 * (y * z + x * w), 1 - 2 * (x * x + y * y),
-  ];
+  out[0] = 1 - 2 * (y * y + z * z);
+  out[1] = 2 * (x * y - z * w);
+  out[2] = 2 * (x * z + y * w);
+  out[3] = 2 * (x * y + z * w);
+  out[4] = 1 - 2 * (x * x + z * z);
+  out[5] = 2 * (y * z - x * w);
+  out[6] = 2 * (x * z - y * w);
+  out[7] = 2 * (y * z + x * w);
+  out[8] = 1 - 2 * (x * x + y * y);
+  return true;
 }
 
 /** DeviceOrientation alpha, beta, gamma (degrees; intrinsic Z-X'-Y'') to a matrix. */
 export function eulerToMatrix(alpha: number, beta: number, gamma: number): number[] {
+  return eulerToMatrixInto(alpha, beta, gamma, new Array<number>(9));
+}
+
+/** The same into `out` (9 numbers). */
+export function eulerToMatrixInto(alpha: number, beta: number, gamma: number, out: number[]): number[] {
   const ca = Math.cos(alpha * RAD), sa = Math.sin(alpha * RAD);
   const cb = Math.cos(beta * RAD), sb = Math.sin(beta * RAD);
   const cg = Math.cos(gamma * RAD), sg = Math.sin(gamma * RAD);
   // Rz(alpha) · Rx(beta) · Ry(gamma)
-  return [
-    ca * cg - sa * sb * sg, -sa * cb, ca * sg + sa * sb * cg,
-    sa * cg + ca * sb * sg, ca * cb, sa * sg - ca * sb * cg,
-    -cb * sg, sb, cb * cg,
-  ];
+  out[0] = ca * cg - sa * sb * sg;
+  out[1] = -sa * cb;
+  out[2] = ca * sg + sa * sb * cg;
+  out[3] = sa * cg + ca * sb * sg;
+  out[4] = ca * cb;
+  out[5] = sa * sg - ca * sb * cg;
+  out[6] = -cb * sg;
+  out[7] = sb;
+  out[8] = cb * cg;
+  return out;
 }
 
 export function multiply(a: Mat3, b: Mat3): number[] {
@@ -60,6 +81,22 @@ export function yawMatrix(deg: number): number[] {
 /** The yaw part of a rotation that is nearly a turn about up, degrees counter-clockwise. */
 export function yawOf(a: Mat3): number {
   return Math.atan2(a[3], a[0]) * DEG;
+}
+
+/** yawOf(a · bᵀ) without building the product: the heading of frame a's world in frame b's. */
+export function yawBetween(a: Mat3, b: Mat3): number {
+  return Math.atan2(a[3] * b[0] + a[4] * b[1] + a[5] * b[2], a[0] * b[0] + a[1] * b[1] + a[2] * b[2]) * DEG;
+}
+
+/** yawMatrix(deg) · m into `out` (9 numbers; not `m`). */
+export function yawInto(deg: number, m: Mat3, out: number[]): number[] {
+  const c = Math.cos(deg * RAD), s = Math.sin(deg * RAD);
+  for (let k = 0; k < 3; k++) {
+    out[k] = c * m[k] - s * m[3 + k];
+    out[3 + k] = s * m[k] + c * m[3 + k];
+    out[6 + k] = m[6 + k];
+  }
+  return out;
 }
 
 /** Azimuth clockwise from north in [0, 360). */
@@ -101,17 +138,21 @@ export interface DevicePose {
  * down, the opposite when looking up); a vertical top edge takes the camera's.
  */
 export function poseFromMatrix(m: Mat3, declination: number): DevicePose {
+  return poseInto(m, declination, { cameraAz: 0, cameraAlt: 0, azimuth: 0, pitch: 0, roll: 0 });
+}
+
+/** The same angles written into `out`. */
+export function poseInto<P extends DevicePose>(m: Mat3, declination: number, out: P): P {
   const camE = -m[2], camN = -m[5], camU = -m[8];
   const topE = m[1], topN = m[4], topU = m[7];
-  const camVertical = Math.hypot(camE, camN) < VERTICAL;
-  const topVertical = Math.hypot(topE, topN) < VERTICAL;
+  const camVertical = camE * camE + camN * camN < VERTICAL * VERTICAL;
+  const topVertical = topE * topE + topN * topN < VERTICAL * VERTICAL;
   const camAzMag = camVertical ? azimuthOf(-topE * Math.sign(camU), -topN * Math.sign(camU)) : azimuthOf(camE, camN);
   const topAzMag = topVertical ? azimuthOf(camE, camN) : azimuthOf(topE, topN);
-  return {
-    cameraAz: normalizeAz(camAzMag + declination),
-    cameraAlt: asinDeg(camU),
-    azimuth: normalizeAz(topAzMag + declination),
-    pitch: asinDeg(topU),
-    roll: asinDeg(-m[6]),
-  };
+  out.cameraAz = normalizeAz(camAzMag + declination);
+  out.cameraAlt = asinDeg(camU);
+  out.azimuth = normalizeAz(topAzMag + declination);
+  out.pitch = asinDeg(topU);
+  out.roll = asinDeg(-m[6]);
+  return out;
 }

@@ -38,16 +38,29 @@ function rethrowLater(e: unknown): void {
   });
 }
 
+function callListener<T>(e: Entry<T>, value: T): void {
+  e.listener(value);
+}
+
+function callOnError<T>(e: Entry<T>, error: unknown): void {
+  e.onError?.(error);
+}
+
 export function createObservable<T = void>(options: ObservableOptions = {}): Observable<T> {
   const entries = new Set<Entry<T>>();
   let stop: (() => void) | void = undefined;
+  // The listeners as a list, made again only when they change: a sensor stream
+  // emits 60 times a second and should not copy them each time.
+  let list: Entry<T>[] | null = null;
 
-  const each = (fn: (e: Entry<T>) => void) => {
-    // A listener removed by an earlier one during this round is not called.
-    for (const e of [...entries]) {
+  const each = <V>(value: V, call: (e: Entry<T>, value: V) => void) => {
+    // A listener removed by an earlier one during this round is not called; one added is not either.
+    const round = (list ??= [...entries]);
+    for (let i = 0; i < round.length; i++) {
+      const e = round[i];
       if (!entries.has(e)) continue;
       try {
-        fn(e);
+        call(e, value);
       } catch (err) {
         rethrowLater(err);
       }
@@ -58,9 +71,11 @@ export function createObservable<T = void>(options: ObservableOptions = {}): Obs
     subscribe(listener, onError) {
       const entry: Entry<T> = { listener, onError };
       entries.add(entry);
+      list = null;
       if (entries.size === 1 && options.onActive) stop = options.onActive();
       return () => {
         if (!entries.delete(entry)) return;
+        list = null;
         if (entries.size === 0 && stop) {
           const s = stop;
           stop = undefined;
@@ -69,10 +84,10 @@ export function createObservable<T = void>(options: ObservableOptions = {}): Obs
       };
     },
     emit(value) {
-      each((e) => e.listener(value));
+      each(value, callListener);
     },
     fail(error) {
-      each((e) => e.onError?.(error));
+      each(error, callOnError);
     },
     get listenerCount() {
       return entries.size;

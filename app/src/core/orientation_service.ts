@@ -5,6 +5,8 @@
 // error event that listeners ignore, and the stream goes on.
 import { createObservable } from './observable';
 
+const EMPTY_M: readonly number[] = Object.freeze([]);
+
 /** One sample of the phone's orientation. Angles in degrees, true azimuths. */
 export class OrientationReading {
   constructor(
@@ -20,38 +22,49 @@ export class OrientationReading {
     readonly m: readonly number[],
   ) {}
 
-  /** Throws on a non-map, a missing required key or a non-number in a numeric key. */
+  /**
+   * Throws on a non-map, a missing required key or a non-number in a numeric key.
+   * Everything is copied: the sensor side may write the same event again for its next sample.
+   */
   static fromEvent(e: unknown): OrientationReading {
     if (e === null || typeof e !== 'object' || Array.isArray(e)) throw new TypeError('orientation event is not a map');
     const map = e as Record<string, unknown>;
-    const num = (key: string): number => {
-      const v = map[key];
-      if (typeof v !== 'number') throw new TypeError(`orientation event: ${key} is not a number`);
-      return v;
-    };
-    const optNum = (key: string): number => (map[key] == null ? 0 : num(key));
     const frozen = map.frozen;
     if (frozen != null && typeof frozen !== 'boolean') throw new TypeError('orientation event: frozen is not a bool');
     const rawM = map.m;
-    let m: number[] = [];
+    let m: readonly number[] = EMPTY_M;
     if (rawM != null) {
-      if (!Array.isArray(rawM) || rawM.some((v) => typeof v !== 'number')) {
-        throw new TypeError('orientation event: m is not a list of numbers');
+      if (!Array.isArray(rawM)) throw new TypeError('orientation event: m is not a list of numbers');
+      const copy = new Array<number>(rawM.length);
+      for (let i = 0; i < rawM.length; i++) {
+        const v: unknown = rawM[i];
+        if (typeof v !== 'number') throw new TypeError('orientation event: m is not a list of numbers');
+        copy[i] = v;
       }
-      m = rawM.slice() as number[];
+      m = copy;
     }
     return new OrientationReading(
-      num('cameraAz'),
-      num('cameraAlt'),
-      num('azimuth'),
-      num('pitch'),
-      num('roll'),
-      Math.trunc(optNum('accuracy')),
+      num(map, 'cameraAz'),
+      num(map, 'cameraAlt'),
+      num(map, 'azimuth'),
+      num(map, 'pitch'),
+      num(map, 'roll'),
+      Math.trunc(optNum(map, 'accuracy')),
       frozen === true,
-      optNum('declination'),
+      optNum(map, 'declination'),
       m,
     );
   }
+}
+
+function num(map: Record<string, unknown>, key: string): number {
+  const v = map[key];
+  if (typeof v !== 'number') throw new TypeError(`orientation event: ${key} is not a number`);
+  return v;
+}
+
+function optNum(map: Record<string, unknown>, key: string): number {
+  return map[key] == null ? 0 : num(map, key);
 }
 
 /** The sensor side: commands and a raw event feed. */
@@ -59,8 +72,12 @@ export interface OrientationNative {
   setLocation(lat: number, lng: number): Promise<number | null>;
   freeze(): Promise<number | null>;
   unfreeze(): Promise<void>;
-  /** Starts the event feed; called once, never stopped. */
-  listen(onEvent: (event: unknown) => void): void;
+  /**
+   * Starts the event feed; called once, never stopped. `wanted` tells whether
+   * anyone listens at the moment: while it says no, the sensor side may skip
+   * building events (they would be dropped).
+   */
+  listen(onEvent: (event: unknown) => void, wanted?: () => boolean): void;
 }
 
 export type Unsubscribe = () => void;
@@ -89,7 +106,7 @@ function _deliver(event: unknown): void {
 function _startFeed(): void {
   if (_listening || !_native) return;
   _listening = true;
-  _native.listen(_deliver);
+  _native.listen(_deliver, () => _readings.listenerCount > 0);
 }
 
 function _noNative(): Error {

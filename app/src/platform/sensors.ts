@@ -11,26 +11,22 @@
 // and the gyroscope rotation (yaw of A·Rᵀ) is constant while the compass is good
 // and wanders when the field is disturbed or uncalibrated. Over the last 3 s the
 // spread of that offset gives 3 below 3°, 2 below 8°, 1 below 15°, 0 beyond;
-// each absolute sample is compared with the gyroscope sample just before it,
-// when that is at most 40 ms older.
+// each gyroscope sample is compared with the compass sample nearest to it in
+// time (the one before it or the one after), when that is at most 40 ms away.
 // Without such pairs in the window the heading is unchecked and reads 1.
+// The gyroscope runs at 10 Hz for this (thirty pairs in the window), at the
+// compass's 60 Hz only while it holds a frozen heading.
 //
-// Freeze: the heading offset at that moment is kept and from then on the matrix
-// is that offset applied to the gyroscope rotation; the magnetometer is ignored.
+// Freeze: the heading offset of the newest pair is kept and from then on the
+// matrix is that offset applied to the gyroscope rotation; the magnetometer is
+// ignored.
+//
+// A sample allocates nothing here: matrices and the event are written in place
+// (the orientation service copies what a reading keeps).
 
 import * as geomagnetismModule from 'geomagnetism';
 import { OrientationService, type OrientationNative } from '../core/orientation_service';
-import {
-  eulerToMatrix,
-  multiply,
-  poseFromMatrix,
-  quaternionToMatrix,
-  transpose,
-  wrap180,
-  yawMatrix,
-  yawOf,
-  type Mat3,
-} from '../core/device_pose';
+import { eulerToMatrixInto, poseInto, quaternionToMatrixInto, wrap180, yawBetween, yawInto, type Mat3 } from '../core/device_pose';
 
 // A CommonJS package: bundlers give its exports as the namespace, Node as `default`.
 const geomagnetism = (geomagnetismModule as unknown as { default?: typeof geomagnetismModule }).default ?? geomagnetismModule;
@@ -46,6 +42,9 @@ const CHECK_WINDOW_MS = 3000;
  * 2.4° meanwhile, under the first threshold.
  */
 const PAIR_MS = 40;
+/** The gyroscope's rate while it only checks the compass, and while it holds a frozen heading. */
+export const CHECK_HZ = 10;
+export const SENSOR_HZ = 60;
 
 /**
  * Heading agreement between the magnetic and the gyroscope rotation, as an
@@ -112,6 +111,10 @@ export class HeadingCheck {
   }
 }
 
+/**
+ * One sample for the orientation service. The engine writes the same object
+ * (and its `m`) again for every sample: a listener copies what it keeps.
+ */
 export interface OrientationEvent {
   cameraAz: number;
   cameraAlt: number;
@@ -124,23 +127,41 @@ export interface OrientationEvent {
   m: number[];
 }
 
+const mat3 = (): number[] => [1, 0, 0, 0, 1, 0, 0, 0, 1];
+
+function copy9(from: Mat3, to: number[]): void {
+  for (let i = 0; i < 9; i++) to[i] = from[i];
+}
+
 /**
- * The fusion state, fed with matrices by whatever sources exist; emits one event
- * per absolute sample, or per gyroscope sample while frozen.
+ * The fusion state, fed with matrices by whatever sources exist (it copies
+ * them: a source may reuse its array); emits one event per absolute sample, or
+ * per gyroscope sample while frozen, while `wanted` says someone listens.
  */
 export class OrientationEngine {
   private declination = 0;
-  private absolute: Mat3 | null = null;
+  /** The latest compass rotation and the one before it: a gyroscope sample is paired with the nearer. */
+  private absolute = mat3();
   private absoluteAt = -Infinity;
-  private relative: Mat3 | null = null;
+  private previous = mat3();
+  private previousAt = -Infinity;
+  private readonly relative = mat3();
   private relativeAt = -Infinity;
-  private frozenOffset: Mat3 | null = null;
+  /** The latest gyroscope sample still waits for the compass sample after it. */
+  private pending = false;
+  /** Heading offset of the newest pair, and when it was made. */
+  private pairOffset = 0;
+  private pairAt = -Infinity;
+  private frozenYaw: number | null = null;
   private frozenAccuracy = 0;
   private readonly check = new HeadingCheck();
+  private readonly frozenM = mat3();
+  private readonly event: OrientationEvent = { cameraAz: 0, cameraAlt: 0, azimuth: 0, pitch: 0, roll: 0, accuracy: 0, frozen: false, declination: 0, m: mat3() };
 
   constructor(
     private readonly emit: (e: OrientationEvent) => void,
     private readonly declinationAt: (lat: number, lng: number) => number = wmmDeclination,
+    private readonly wanted: () => boolean = () => true,
   ) {}
 
   setLocation(lat: number, lng: number): number {
@@ -149,47 +170,66 @@ export class OrientationEngine {
   }
 
   get frozen(): boolean {
-    return this.frozenOffset !== null;
+    return this.frozenYaw !== null;
   }
 
   onAbsolute(m: Mat3, t: number): void {
     if (m.length !== 9) return;
-    this.absolute = m;
+    const older = this.previous;
+    this.previous = this.absolute;
+    this.previousAt = this.absoluteAt;
+    this.absolute = older;
+    copy9(m, older);
     this.absoluteAt = t;
-    if (this.relative && t - this.relativeAt <= PAIR_MS) this.check.push(t, yawOf(multiply(m, transpose(this.relative))));
-    if (!this.frozen) this.send(m, this.check.level(t), false);
+    if (this.pending) this.pairPending(t);
+    if (!this.frozen && this.wanted()) this.send(this.absolute, this.check.level(t), false);
   }
 
   onRelative(m: Mat3, t: number): void {
     if (m.length !== 9) return;
-    this.relative = m;
+    // No compass sample came after the last one: it is paired with the one before it.
+    if (this.pending) this.pairPending(t);
+    copy9(m, this.relative);
     this.relativeAt = t;
-    // The two sensors report in either order: pair this one with a compass sample just before it too.
-    if (this.absolute && t - this.absoluteAt <= PAIR_MS) this.check.push(t, yawOf(multiply(this.absolute, transpose(m))));
-    if (this.frozenOffset) this.send(multiply(this.frozenOffset, m), this.frozenAccuracy, true);
+    this.pending = true;
+    if (this.frozenYaw !== null && this.wanted()) this.send(yawInto(this.frozenYaw, this.relative, this.frozenM), this.frozenAccuracy, true);
+  }
+
+  /** Compares the waiting gyroscope sample with the nearer of the two latest compass samples. */
+  private pairPending(t: number): void {
+    this.pending = false;
+    const dNow = Math.abs(this.absoluteAt - this.relativeAt);
+    const dPrev = Math.abs(this.relativeAt - this.previousAt);
+    const near = dNow <= dPrev ? dNow : dPrev;
+    if (!(near <= PAIR_MS)) return;
+    this.pairOffset = yawBetween(dNow <= dPrev ? this.absolute : this.previous, this.relative);
+    this.pairAt = t;
+    this.check.push(t, this.pairOffset);
   }
 
   /** Holds the present heading on the gyroscope; fails without both rotations. */
   freeze(t: number): void {
-    if (!this.absolute) throw new Error('Chưa có dữ liệu la bàn');
-    if (!this.relative) throw new Error('Máy không có con quay hồi chuyển để giữ hướng');
+    if (this.absoluteAt === -Infinity) throw new Error('Chưa có dữ liệu la bàn');
+    if (this.relativeAt === -Infinity) throw new Error('Máy không có con quay hồi chuyển để giữ hướng');
+    if (this.pending) this.pairPending(t);
     this.frozenAccuracy = this.check.level(t);
     // Only the heading is held; the tilt keeps coming from the gyroscope's own fusion.
-    this.frozenOffset = yawMatrix(yawOf(multiply(this.absolute, transpose(this.relative))));
+    // The offset is that of the frames, whatever the pose: a recent pair's, whose samples are closest in time.
+    this.frozenYaw = t - this.pairAt <= CHECK_WINDOW_MS ? this.pairOffset : yawBetween(this.absolute, this.relative);
   }
 
   unfreeze(): void {
-    this.frozenOffset = null;
+    this.frozenYaw = null;
   }
 
   private send(m: Mat3, accuracy: number, frozen: boolean): void {
-    this.emit({
-      ...poseFromMatrix(m, this.declination),
-      accuracy,
-      frozen,
-      declination: this.declination,
-      m: [...m],
-    });
+    const e = this.event;
+    poseInto(m, this.declination, e);
+    e.accuracy = accuracy;
+    e.frozen = frozen;
+    e.declination = this.declination;
+    copy9(m, e.m);
+    this.emit(e);
   }
 }
 
@@ -208,21 +248,21 @@ function sensorCtor(name: 'AbsoluteOrientationSensor' | 'RelativeOrientationSens
   return typeof c === 'function' ? (c as SensorCtor) : null;
 }
 
-const SENSOR_HZ = 60;
-
 /**
  * Starts the quaternion sensor if the browser has it; `onFail` runs once if it is
  * missing or errors (not allowed, not readable), so the caller can fall back.
+ * Each sample's matrix is written into one array. The answer stops the sensor.
  */
 function startQuaternionSensor(
   name: 'AbsoluteOrientationSensor' | 'RelativeOrientationSensor',
+  frequency: number,
   onMatrix: (m: number[]) => void,
   onFail: () => void,
-): void {
+): () => void {
   const Ctor = sensorCtor(name);
   if (!Ctor) {
     onFail();
-    return;
+    return () => {};
   }
   let failed = false;
   const fail = (sensor?: SensorLike) => {
@@ -236,27 +276,34 @@ function startQuaternionSensor(
     console.debug(`🐛 Sensors: ${name} unavailable, falling back`);
     onFail();
   };
+  const m = mat3();
   try {
-    const sensor = new Ctor({ frequency: SENSOR_HZ, referenceFrame: 'device' });
+    const sensor = new Ctor({ frequency, referenceFrame: 'device' });
     sensor.addEventListener('reading', () => {
       const q = sensor.quaternion;
-      if (q && q.length === 4) onMatrix(quaternionToMatrix(q));
+      if (q && q.length === 4 && quaternionToMatrixInto(q, m)) onMatrix(m);
     });
     sensor.addEventListener('error', () => fail(sensor));
     sensor.start();
+    return () => {
+      failed = true; // a stopped sensor's late error is no reason to fall back
+      sensor.stop();
+    };
   } catch {
     fail();
+    return () => {};
   }
 }
 
 function listenEuler(type: 'deviceorientationabsolute' | 'deviceorientation', onMatrix: (m: number[]) => void): void {
   if (typeof window === 'undefined') return;
+  const m = mat3();
   window.addEventListener(type, (ev: Event) => {
     const e = ev as DeviceOrientationEvent;
     // A browser without a real sensor fires the event with nulls: no reading.
     if (e.alpha == null || e.beta == null || e.gamma == null) return;
     if (type === 'deviceorientation' && e.absolute) return;
-    onMatrix(eulerToMatrix(e.alpha, e.beta, e.gamma));
+    onMatrix(eulerToMatrixInto(e.alpha, e.beta, e.gamma, m));
   });
 }
 
@@ -265,6 +312,25 @@ export function createBrowserOrientation(): OrientationNative {
   let engine: OrientationEngine | null = null;
   let pendingLocation: [number, number] | null = null;
   const now = () => performance.now();
+  // The gyroscope's sensor is started again at another rate on freezing and unfreezing.
+  let gyroRate = 0;
+  let stopGyro = () => {};
+  let gyroFallback = false;
+  const startGyro = (hz: number) => {
+    const e = engine;
+    if (!e || gyroFallback || hz === gyroRate) return;
+    gyroRate = hz;
+    stopGyro();
+    stopGyro = startQuaternionSensor(
+      'RelativeOrientationSensor',
+      hz,
+      (m) => e.onRelative(m, now()),
+      () => {
+        gyroFallback = true;
+        listenEuler('deviceorientation', (m) => e.onRelative(m, now()));
+      },
+    );
+  };
   return {
     async setLocation(lat, lng) {
       if (engine) return engine.setLocation(lat, lng);
@@ -274,25 +340,24 @@ export function createBrowserOrientation(): OrientationNative {
     async freeze() {
       if (!engine) throw new Error('Chưa có dữ liệu la bàn');
       engine.freeze(now());
+      startGyro(SENSOR_HZ);
       return 1;
     },
     async unfreeze() {
       engine?.unfreeze();
+      startGyro(CHECK_HZ);
     },
-    listen(onEvent) {
-      engine = new OrientationEngine(onEvent);
+    listen(onEvent, wanted) {
+      engine = new OrientationEngine(onEvent, wmmDeclination, wanted);
       if (pendingLocation) engine.setLocation(...pendingLocation);
       const e = engine;
       startQuaternionSensor(
         'AbsoluteOrientationSensor',
+        SENSOR_HZ,
         (m) => e.onAbsolute(m, now()),
         () => listenEuler('deviceorientationabsolute', (m) => e.onAbsolute(m, now())),
       );
-      startQuaternionSensor(
-        'RelativeOrientationSensor',
-        (m) => e.onRelative(m, now()),
-        () => listenEuler('deviceorientation', (m) => e.onRelative(m, now())),
-      );
+      startGyro(CHECK_HZ);
     },
   };
 }

@@ -1,7 +1,7 @@
 // The interactive sky for a fixed observer: follows the phone through the
 // orientation stream, pinches to zoom, scrubs five days of time, finds and
 // guides to targets, and lays the sky over the back camera in AR mode.
-// Frames are drawn in a requestAnimationFrame loop only when something changed.
+// A frame is asked for (requestAnimationFrame) only when something changed.
 // What follows every frame (the aim readout, the target's offset, the Moon's
 // place) is written straight into its element; React renders the pieces on top
 // only when what they show changes (a reading at all, the target and whether it
@@ -50,12 +50,22 @@ export interface VirtualSkyViewProps {
   lng: number;
 }
 
-/** Whether the sky needs drawing again: set by any change, taken by the next frame. */
+/**
+ * Whether the sky needs drawing again: set by any change, taken by the next
+ * frame. A mark asks for that frame; a still sky asks for none, so the page's
+ * thread has no frame to run while the phone is held still.
+ */
 class DirtyFlag {
   private _dirty = true;
+  private ask: (() => void) | null = null;
   readonly mark = (): void => {
     this._dirty = true;
+    this.ask?.();
   };
+  /** The frame loop's request for an animation frame (if none is asked for yet); null when it stops. */
+  askWith(ask: (() => void) | null): void {
+    this.ask = ask;
+  }
   take(): boolean {
     const d = this._dirty;
     this._dirty = false;
@@ -263,15 +273,22 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
   useEffect(() => {
     let raf = 0;
     const frame = () => {
-      raf = requestAnimationFrame(frame);
+      raf = 0;
       if (!dirty.take()) return;
       const t0 = performance.now();
       draw.current();
       skyBench.drawn(performance.now() - t0);
       skyBench.frameDrawn(t0);
     };
-    raf = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(raf);
+    const ask = () => {
+      if (raf === 0) raf = requestAnimationFrame(frame);
+    };
+    dirty.askWith(ask);
+    ask();
+    return () => {
+      dirty.askWith(null);
+      cancelAnimationFrame(raf);
+    };
   }, [dirty]);
 
   // Camera stream into the video under the sky.
