@@ -60,6 +60,20 @@ describe('createObservable', () => {
     expect(calls).toEqual(['first', 'first']);
   });
 
+  it('calls a listener added after a round from the next round on, and one added during a round from the round after', () => {
+    const o = createObservable<number>();
+    const calls: string[] = [];
+    o.subscribe((v) => calls.push(`a${v}`));
+    o.emit(1);
+    o.subscribe((v) => {
+      calls.push(`b${v}`);
+      if (v === 2) o.subscribe((w) => calls.push(`c${w}`));
+    });
+    o.emit(2);
+    o.emit(3);
+    expect(calls).toEqual(['a1', 'a2', 'b2', 'a3', 'b3', 'c3']);
+  });
+
   it('sends failures only to listeners with an error handler', () => {
     const o = createObservable<number>();
     const values = vi.fn();

@@ -118,3 +118,33 @@ describe('OrientationService', () => {
     expect(await OrientationService.freeze()).toBe(0);
   });
 });
+
+describe('readings of a sensor side that writes one event again for every sample', () => {
+  it('keeps each reading as it was and tells the sensor side whether anyone listens', () => {
+    let push: (e: unknown) => void = () => {};
+    let wanted: () => boolean = () => true;
+    OrientationService.install({
+      setLocation: async () => 0,
+      freeze: async () => 1,
+      unfreeze: async () => {},
+      listen(onEvent, w) {
+        push = onEvent;
+        wanted = w ?? wanted;
+      },
+    });
+    const got: OrientationReading[] = [];
+    const off = OrientationService.stream.subscribe((r) => got.push(r));
+    expect(wanted()).toBe(true);
+    const event = { ...pose, accuracy: 3, m: [1, 0, 0, 0, 1, 0, 0, 0, 1] };
+    push(event);
+    event.cameraAz = 200;
+    event.m[0] = -1;
+    push(event);
+    expect(got.map((r) => [r.cameraAz, r.m[0]])).toEqual([
+      [10, 1],
+      [200, -1],
+    ]);
+    off();
+    expect(wanted()).toBe(false);
+  });
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as geomagnetism from 'geomagnetism';
 import { eulerToMatrix, multiply, yawMatrix } from '../core/device_pose';
-import { HeadingCheck, OrientationEngine, wmmDeclination, type OrientationEvent } from './sensors';
+import { createBrowserOrientation, HeadingCheck, OrientationEngine, wmmDeclination, type OrientationEvent } from './sensors';
 
 function engine(declination = 0) {
   const events: OrientationEvent[] = [];
@@ -129,5 +129,122 @@ describe('freeze', () => {
     expect(() => e.freeze(0)).toThrow();
     e.onAbsolute(facing(0), 0);
     expect(() => e.freeze(0)).toThrow(/con quay/);
+  });
+});
+
+describe('samples at the sensors own rates', () => {
+  // The gyroscope's frame is 25° off the magnetic one; the phone turns right at 90°/s.
+  const OFFSET = 25;
+  const heading = (t: number) => 0.09 * t;
+  const gyroAt = (t: number) => multiply(yawMatrix(-OFFSET), facing(heading(t)));
+
+  /** Compass at 60 Hz, gyroscope at 10 Hz, 12 ms after a compass sample; each source writes one array again, as the browser sources do. */
+  function turn(e: OrientationEngine, until: number, from = 0) {
+    const compass: number[] = [];
+    const gyro: number[] = [];
+    const write = (to: number[], m: number[]) => m.forEach((v, i) => (to[i] = v));
+    for (let k = Math.ceil((from * 60) / 1000); (k * 1000) / 60 <= until; k++) {
+      const t = (k * 1000) / 60;
+      write(compass, facing(heading(t)));
+      e.onAbsolute(compass, t);
+      if (k % 6 === 0) {
+        write(gyro, gyroAt(t + 12));
+        e.onRelative(gyro, t + 12);
+      }
+    }
+  }
+
+  it('a phone turning steadily keeps its high accuracy with the gyroscope at 10 Hz', () => {
+    // Compass samples compared with a gyroscope sample up to 40 ms older would spread by 3.6°.
+    const { e, last } = engine();
+    turn(e, 2500);
+    expect(last().accuracy).toBe(3);
+    expect(last().cameraAz).toBeCloseTo(heading(2500), 6);
+  });
+
+  it('freezes on the offset of the newest pair, not on the last gyroscope sample against a newer compass one', () => {
+    const { e, last } = engine();
+    // The last gyroscope sample came at 1012 ms, the last compass sample at 1083 ms: 6.4° apart while turning.
+    turn(e, 1090);
+    e.freeze(1090);
+    e.onRelative(gyroAt(1112), 1112);
+    expect(last().frozen).toBe(true);
+    expect(Math.abs(last().cameraAz - heading(1112))).toBeLessThan(1);
+  });
+
+  it('builds no events while nobody listens, and still checks the compass meanwhile', () => {
+    let listening = false;
+    const events: OrientationEvent[] = [];
+    const e = new OrientationEngine((ev) => events.push(ev), () => 0, () => listening);
+    turn(e, 2000);
+    expect(events).toHaveLength(0);
+    listening = true;
+    turn(e, 2020, 2001);
+    expect(events.length).toBeGreaterThan(0);
+    expect(events[events.length - 1].accuracy).toBe(3);
+  });
+});
+
+describe('browser sensors', () => {
+  class FakeSensor extends EventTarget {
+    static made: FakeSensor[] = [];
+    quaternion: number[] | null = null;
+    running = false;
+    constructor(
+      readonly kind: string,
+      readonly frequency: number,
+    ) {
+      super();
+      FakeSensor.made.push(this);
+    }
+    start() {
+      this.running = true;
+    }
+    stop() {
+      this.running = false;
+    }
+    read(q: number[]) {
+      this.quaternion = q;
+      this.dispatchEvent(new Event('reading'));
+    }
+  }
+  const g = globalThis as Record<string, unknown>;
+
+  it('runs the gyroscope at 10 Hz for the compass check and at 60 Hz only while the heading is frozen', async () => {
+    g.AbsoluteOrientationSensor = class extends FakeSensor {
+      constructor(o: { frequency: number }) {
+        super('absolute', o.frequency);
+      }
+    };
+    g.RelativeOrientationSensor = class extends FakeSensor {
+      constructor(o: { frequency: number }) {
+        super('relative', o.frequency);
+      }
+    };
+    try {
+      FakeSensor.made = [];
+      const events: OrientationEvent[] = [];
+      const native = createBrowserOrientation();
+      native.listen((ev) => events.push({ ...(ev as OrientationEvent) }));
+      const running = () => FakeSensor.made.filter((s) => s.running).map((s) => `${s.kind} ${s.frequency}`);
+      expect(running()).toEqual(['absolute 60', 'relative 10']);
+      const [absolute, gyro10] = FakeSensor.made;
+      const north = [0, 0, 0, 1];
+      gyro10.read(north);
+      absolute.read(north);
+      expect(events.map((ev) => ev.frozen)).toEqual([false]);
+      await native.freeze();
+      expect(running()).toEqual(['absolute 60', 'relative 60']);
+      const gyro60 = FakeSensor.made[2];
+      gyro60.read(north);
+      absolute.read(north);
+      expect(events.map((ev) => ev.frozen)).toEqual([false, true]);
+      await native.unfreeze();
+      expect(running()).toEqual(['absolute 60', 'relative 10']);
+      expect(FakeSensor.made).toHaveLength(4);
+    } finally {
+      delete g.AbsoluteOrientationSensor;
+      delete g.RelativeOrientationSensor;
+    }
   });
 });
