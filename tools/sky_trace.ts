@@ -79,8 +79,24 @@ function selfTimes(events: Ev[]): { self: Map<string, number>; tasks: number; ta
   return { self, tasks, taskMs, frames, kinds };
 }
 
+// Times the app's own handling of every sensor sample (its reading listeners, run one after the other).
+const TIME_SAMPLES = `(() => {
+  globalThis.__samples = {};
+  for (const name of ['AbsoluteOrientationSensor', 'RelativeOrientationSensor']) {
+    const C = globalThis[name];
+    if (!C) continue;
+    const list = (globalThis.__samples[name] = []);
+    globalThis[name] = class extends C {
+      addEventListener(type, fn, o) {
+        if (type !== 'reading') return super.addEventListener(type, fn, o);
+        return super.addEventListener(type, (ev) => { const t0 = performance.now(); try { fn(ev); } finally { list.push(performance.now() - t0); } }, o);
+      }
+    };
+  }
+})();`;
+
 const server = await startDemoServer(process.env.SKY_TRACE_DIST ? { VELMORA_DIST: process.env.SKY_TRACE_DIST } : {});
-const phone = await openSkyPhone(server.url, { context: { serviceWorkers: 'block' } });
+const phone = await openSkyPhone(server.url, { context: { serviceWorkers: 'block' }, initScript: TIME_SAMPLES });
 const { page, cdp } = phone;
 try {
   await openSkyOnSirius(page, cdp);
@@ -113,6 +129,9 @@ try {
     for (const [k, v] of [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(v / 1024).toFixed(0).padStart(7)}  ${k}`);
     process.exit(0);
   }
+  await page.evaluate(() => {
+    for (const l of Object.values((globalThis as unknown as { __samples: Record<string, number[]> }).__samples)) l.length = 0;
+  });
   const profiling = !!process.env.SKY_TRACE_PROFILE;
   if (profiling) await cdp.send('Profiler.enable');
   const stop = await startTrace(cdp);
@@ -122,6 +141,13 @@ try {
   const events = (await stop()) as unknown as Ev[];
   const { self, tasks, taskMs, frames, kinds } = selfTimes(events);
   console.log(`${RATE}× CPU, ${TURN_MS / 1000} s ${still ? 'held still' : 'turning'}: ${frames} animation frames, ${tasks} tasks, ${taskMs.toFixed(0)} ms of tasks (${(taskMs / Math.max(1, frames)).toFixed(1)} ms per frame)`);
+  const samples = await page.evaluate(() => (globalThis as unknown as { __samples: Record<string, number[]> }).__samples);
+  for (const [kind, list] of Object.entries(samples)) {
+    const sorted = [...list].sort((a, b) => a - b);
+    const q = (f: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))].toFixed(3) : 'n/a');
+    const sum = list.reduce((a, b) => a + b, 0);
+    console.log(`${kind} samples: ${list.length} (${(list.length / (TURN_MS / 1000)).toFixed(0)}/s), the app's handling of each p50 ${q(0.5)} ms, p95 ${q(0.95)} ms, mean ${(sum / Math.max(1, list.length)).toFixed(3)} ms; ${(sum / (TURN_MS / 1000)).toFixed(1)} ms/s`);
+  }
   console.log('tasks by what they run, ms per animation frame:');
   for (const [k, v] of [...kinds.entries()].sort((a, b) => b[1] - a[1])) console.log(`  ${(v / Math.max(1, frames)).toFixed(2).padStart(7)}  ${k}`);
   console.log('self time by kind, ms per animation frame:');
