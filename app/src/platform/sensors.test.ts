@@ -99,6 +99,12 @@ describe('accuracy', () => {
     expect(check.level(100)).toBe(0);
     check.push(3200, 10);
     expect(check.level(3200)).toBe(3);
+    // Asked again with no new sample: the disagreeing pair has left the window meanwhile.
+    check.push(3300, 40);
+    expect(check.level(3300)).toBe(0);
+    expect(check.level(6250)).toBe(3);
+    // Nothing left to compare: unchecked.
+    expect(check.level(6400)).toBe(1);
   });
 });
 

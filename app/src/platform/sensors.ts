@@ -59,6 +59,9 @@ export class HeadingCheck {
   private head = 0;
   private count = 0;
 
+  /** The level of the window as it stands, or -1 once a sample came or went. */
+  private known = -1;
+
   /** Adds the offset yaw (degrees) seen at time t (ms). */
   push(t: number, offset: number): void {
     if (this.count === this.times.length) this.grow();
@@ -66,11 +69,18 @@ export class HeadingCheck {
     this.times[i] = t;
     this.offsets[i] = offset;
     this.count++;
+    this.known = -1;
     this.trim(t);
   }
 
+  /** Asked on every compass sample; the window is walked again only when it changed. */
   level(t: number): number {
     this.trim(t);
+    if (this.known < 0) this.known = this.spreadLevel();
+    return this.known;
+  }
+
+  private spreadLevel(): number {
     if (this.count === 0) return 1;
     const cap = this.times.length;
     // Unwrapped around the oldest sample so that 359° and 1° are 2° apart.
@@ -94,6 +104,7 @@ export class HeadingCheck {
     while (this.count > 0 && this.times[this.head] < t - CHECK_WINDOW_MS) {
       this.head = (this.head + 1) % cap;
       this.count--;
+      this.known = -1;
     }
   }
 
