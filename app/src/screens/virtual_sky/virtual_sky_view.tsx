@@ -1,7 +1,8 @@
 // The interactive sky for a fixed observer: follows the phone through the
 // orientation stream, pinches to zoom, scrubs five days of time, finds and
 // guides to targets, and lays the sky over the back camera in AR mode.
-// A frame is asked for (requestAnimationFrame) only when something changed.
+// Frames are drawn in a requestAnimationFrame loop only when something changed;
+// the loop stops while nothing does.
 // What follows every frame (the aim readout, the target's offset, the Moon's
 // place) is written straight into its element; React renders the pieces on top
 // only when what they show changes (a reading at all, the target and whether it
@@ -41,6 +42,8 @@ const moonPoint = { x: 0, y: 0 };
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 const TAP_SLOP = 10;
+/** How long the frame loop keeps running after the sky last changed. */
+const KEEP_LOOPING_MS = 500;
 
 export const AR_NO_PERMISSION = 'Cần quyền Camera cho chế độ AR';
 export const AR_FAILED = 'Không mở được camera';
@@ -52,8 +55,9 @@ export interface VirtualSkyViewProps {
 
 /**
  * Whether the sky needs drawing again: set by any change, taken by the next
- * frame. A mark asks for that frame; a still sky asks for none, so the page's
- * thread has no frame to run while the phone is held still.
+ * frame. A mark asks for that frame if the loop has stopped; a sky that stays
+ * still stops asking, so the page's thread has no frames to run while the
+ * phone is held still.
  */
 class DirtyFlag {
   private _dirty = true;
@@ -272,9 +276,15 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
   });
   useEffect(() => {
     let raf = 0;
-    const frame = () => {
-      raf = 0;
+    let lastDrawn = -Infinity;
+    const frame = (now: number) => {
+      // While the sky moves the loop keeps asking, so the next change is drawn in
+      // the very next frame (a loop that stops after each frame drew fewer of them
+      // on a busy page); half a second after the last change it lets go.
+      raf = now - lastDrawn < KEEP_LOOPING_MS ? requestAnimationFrame(frame) : 0;
       if (!dirty.take()) return;
+      lastDrawn = now;
+      if (raf === 0) raf = requestAnimationFrame(frame);
       const t0 = performance.now();
       draw.current();
       skyBench.drawn(performance.now() - t0);
