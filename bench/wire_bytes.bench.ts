@@ -36,6 +36,8 @@ interface TapTiming {
   toRows: number;
   longTasks: number[];
   longFrames: number[];
+  /** Each long animation frame's blocking time (its tasks' time over 50 ms, and its rendering), ms. */
+  frameBlocking: number[];
   /** Main-thread time from the tap to the rows (CDP Performance.getMetrics), ms. */
   taskMs: number;
   scriptMs: number;
@@ -51,7 +53,7 @@ interface TapTiming {
 const WATCH_TAP = `(() => {
   const w = window; w.__tap = { origin: performance.timeOrigin, start: 0, rows: 0, tasks: [], frames: [] };
   addEventListener('touchstart', () => { if (!w.__tap.start) w.__tap.start = performance.now(); }, { capture: true });
-  const seen = (type, into) => { try { new PerformanceObserver((l) => { for (const e of l.getEntries()) into.push([e.startTime, e.duration, e.scripts ? { scripts: e.scripts.map((x) => [x.invoker, Math.round(x.duration), x.sourceFunctionName]).filter((x) => x[1] > 5), styleLayout: Math.round(e.startTime + e.duration - (e.styleAndLayoutStart || e.startTime + e.duration)), render: Math.round(e.startTime + e.duration - (e.renderStart || e.startTime + e.duration)) } : null]); }).observe({ type }); } catch {} };
+  const seen = (type, into) => { try { new PerformanceObserver((l) => { for (const e of l.getEntries()) into.push([e.startTime, e.duration, e.scripts ? { scripts: e.scripts.map((x) => [x.invoker, Math.round(x.duration), x.sourceFunctionName]).filter((x) => x[1] > 5), styleLayout: Math.round(e.startTime + e.duration - (e.styleAndLayoutStart || e.startTime + e.duration)), render: Math.round(e.startTime + e.duration - (e.renderStart || e.startTime + e.duration)), blocking: Math.round(e.blockingDuration || 0) } : null]); }).observe({ type }); } catch {} };
   seen('longtask', w.__tap.tasks);
   seen('long-animation-frame', w.__tap.frames);
   const look = () => { if (w.__tap.start && document.querySelector('[data-testid="spot-popup"] [data-testid="day-row"]')) w.__tap.rows = performance.now(); else requestAnimationFrame(look); };
@@ -137,7 +139,7 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
       else console.log(`trace, tap to rows (${span.toFixed(0)} ms):\n${longTasks(events, from - 5000, from + span * 1000, Number(process.env.BENCH_TRACE) || 30, cpuProfile).join('\n')}`);
     }
     await t.quiet(1000); // the horizon check and late fills; the last long entries are reported meanwhile
-    type Entry = [number, number, { scripts: [string, number, string][]; styleLayout: number; render: number } | null];
+    type Entry = [number, number, { scripts: [string, number, string][]; styleLayout: number; render: number; blocking: number } | null];
     const tap = (await page.evaluate('window.__tap')) as { origin: number; start: number; rows: number; tasks: Entry[]; frames: Entry[] };
     const tapAt = tap.origin + tap.start;
     const rowsAt = tap.origin + tap.rows;
@@ -148,7 +150,7 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
     // Where each long frame went: the scripts that ran in it (invoker, ms), then style and layout.
     const frameNotes = tap.frames
       .filter(([at]) => at >= tap.start && at < tap.rows)
-      .map(([at, d, x]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms [${x?.scripts.map(([inv, ms]) => `${inv} ${ms}`).join(', ')}; style+layout ${x?.styleLayout}; render ${x?.render}]`);
+      .map(([at, d, x]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms [${x?.scripts.map(([inv, ms]) => `${inv} ${ms}`).join(', ')}; style+layout ${x?.styleLayout}; render ${x?.render}; blocking ${x?.blocking}]`);
     if (process.env.BENCH_DETAIL) {
       console.log(frameNotes.join('\n'));
       console.log(`long tasks: ${tap.tasks.filter(([at]) => at >= tap.start && at < tap.rows).map(([at, d]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms`).join(', ')}`);
@@ -163,6 +165,7 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
         toRows: tap.rows - tap.start,
         longTasks: between(tap.tasks),
         longFrames: between(tap.frames),
+        frameBlocking: tap.frames.filter(([at]) => at >= tap.start && at < tap.rows).map(([, , x]) => x?.blocking ?? 0),
         taskMs: m1.task - m0.task,
         scriptMs: m1.script - m0.script,
         parseMs,
@@ -221,7 +224,7 @@ async function slowTapsOnly(baseUrl: string, n: number): Promise<BenchRow[]> {
   for (let i = 0; i < n; i++) {
     const { timing } = await measure(baseUrl, { link: true, cpu: 4 });
     const longest = timing.longTasks.length ? Math.max(...timing.longTasks) : 0;
-    rows.push({ what: `4G at 4× CPU, tap ${i + 1}: longest long task`, value: longest, unit: 'ms', note: `${timing.longTasks.length} over 50 ms (${timing.longTasks.map((d) => d.toFixed(0)).join(', ')}); rows at ${timing.toRows.toFixed(0)} ms; task time ${timing.taskMs.toFixed(0)} ms` });
+    rows.push({ what: `4G at 4× CPU, tap ${i + 1}: longest long task`, value: longest, unit: 'ms', note: `${timing.longTasks.length} over 50 ms (${timing.longTasks.map((d) => d.toFixed(0)).join(', ')}); ${timing.longFrames.length} long frames (${timing.longFrames.map((d, i) => `${d.toFixed(0)}/${timing.frameBlocking[i].toFixed(0)} blocking`).join(', ')}); rows at ${timing.toRows.toFixed(0)} ms; task time ${timing.taskMs.toFixed(0)} ms` });
   }
   return rows;
 }
@@ -245,7 +248,7 @@ export async function run(): Promise<BenchRow[]> {
       { what: 'spot tap on 4G: tap to day rows / floor (aim ≤ 1.5×)', value: onLink.timing.toRows / floor, unit: '×' },
       { what: 'spot tap on 4G at 4× CPU: tap to day rows', value: slowPhone.timing.toRows, unit: 'ms' },
       { what: 'spot tap on 4G at 4× CPU: long tasks, tap to day rows', value: slowPhone.timing.longTasks.length, unit: '', note: `longest ${longest(slowPhone.timing.longTasks).toFixed(0)} ms (aim: none over 50 ms)` },
-      { what: 'spot tap on 4G at 4× CPU: long animation frames', value: slowPhone.timing.longFrames.length, unit: '', note: `longest ${longest(slowPhone.timing.longFrames).toFixed(0)} ms` },
+      { what: 'spot tap on 4G at 4× CPU: long animation frames', value: slowPhone.timing.longFrames.length, unit: '', note: `longest ${longest(slowPhone.timing.longFrames).toFixed(0)} ms, blocking at most ${longest(slowPhone.timing.frameBlocking).toFixed(0)} ms` },
       { what: 'spot tap on 4G at 4× CPU: main-thread task time, tap to rows', value: slowPhone.timing.taskMs, unit: 'ms', note: `script ${slowPhone.timing.scriptMs.toFixed(0)} ms (CDP Performance.getMetrics)` },
       { what: 'spot tap at 4× CPU: JSON.parse of its weather body (baseline)', value: slowPhone.timing.parseMs, unit: 'ms', note: 'in the page, same run, median of 5 × 20' },
       { what: 'spot tap at 4× CPU: main-thread script time / JSON.parse', value: slowPhone.timing.scriptMs / slowPhone.timing.parseMs, unit: '×', note: 'map frames and the popup included' },
