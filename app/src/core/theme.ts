@@ -31,6 +31,8 @@ export const colors = {
 export const MIN_TEXT = 11;
 /** The smallest hit box a fingertip finds, CSS px, both ways. */
 export const MIN_TARGET = 44;
+/** How far a finger may wander and still tap, in CSS px; past it a touch is a drag. */
+export const TAP_SLOP_PX = 10;
 
 export const fontFamily = 'BeVietnamPro';
 export const fontStack = `'${fontFamily}', system-ui, sans-serif`;

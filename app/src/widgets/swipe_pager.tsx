@@ -2,18 +2,17 @@
 // settles on the nearer page (or the next one after a flick); a change of
 // `page` from outside slides there in 220 ms. Vertical drags stay the page's own.
 import { Children, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { curves } from '../core/theme';
+import { curves, TAP_SLOP_PX } from '../core/theme';
 
 /** Past this share of the width, or this speed (px/ms), a drag turns the page. */
 const TURN_SHARE = 0.25;
 const FLICK_SPEED = 0.5;
-const SLOP_PX = 10;
 
 /** The page a drag of dx pixels ends on. */
 export function settlePage(page: number, count: number, dx: number, width: number, speed: number): number {
   let next = page;
-  if (dx < -width * TURN_SHARE || (dx < -SLOP_PX && speed < -FLICK_SPEED)) next = page + 1;
-  else if (dx > width * TURN_SHARE || (dx > SLOP_PX && speed > FLICK_SPEED)) next = page - 1;
+  if (dx < -width * TURN_SHARE || (dx < -TAP_SLOP_PX && speed < -FLICK_SPEED)) next = page + 1;
+  else if (dx > width * TURN_SHARE || (dx > TAP_SLOP_PX && speed > FLICK_SPEED)) next = page - 1;
   return Math.max(0, Math.min(count - 1, next));
 }
 
@@ -43,7 +42,7 @@ export function SwipePager({ page, onPageChange, children }: { page: number; onP
     const mx = e.clientX - d.x0;
     const my = e.clientY - d.y0;
     if (d.horizontal === null) {
-      if (Math.hypot(mx, my) < SLOP_PX) return;
+      if (Math.hypot(mx, my) < TAP_SLOP_PX) return;
       d.horizontal = Math.abs(mx) > Math.abs(my);
       if (!d.horizontal) return;
       try {

@@ -3,6 +3,7 @@
 // scrim, the bottom deck, the hour panel and the full-screen overlays.
 import './hub.css';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { TAP_SLOP_PX } from '../../core/theme';
 import type { DarkSpot } from '../../data/dark_spot';
 import { ForecastState, useForecastState, type DayForecast } from '../../providers/forecast_provider';
 import type { HourlySlot } from '../../data/forecast_models';
@@ -28,8 +29,6 @@ export interface HubLayerProps {
   openAppSettings: () => void;
   openLocationSettings: () => void;
 }
-
-const TAP_SLOP_PX = 10;
 
 /** Sheets and dialogs drawn over the popup mark their layer with this attribute; their taps are their own. */
 export const MODAL_LAYER_ATTR = 'data-modal-layer';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PIN_SLOP_PX, PinTouchTracker, type PinTouchStep } from './pin_touch';
+import { TAP_SLOP_PX } from '../../core/theme';
+import { PinTouchTracker, type PinTouchStep } from './pin_touch';
 
 type Event = ['start', { id: number; x: number; y: number } | null, number] | ['move', number, number, number] | ['end', number, boolean] | ['cancel'];
 
@@ -27,10 +28,10 @@ const pin = { id: 7, x: 100, y: 200 };
 describe('a finger on a pin', () => {
   it.each<[string, Event[], PinTouchStep[]]>([
     ['taps when it lifts where it landed', [['start', pin, 1], ['end', 7, true]], ['claim', 'tap']],
-    ['taps after wandering within the slop', [['start', pin, 1], ['move', 7, 100 + PIN_SLOP_PX - 1, 200], ['end', 7, true]], ['claim', 'claim', 'tap']],
+    ['taps after wandering within the slop', [['start', pin, 1], ['move', 7, 100 + TAP_SLOP_PX - 1, 200], ['end', 7, true]], ['claim', 'claim', 'tap']],
     [
       'goes to the map once it slides off, and everything after is the map’s',
-      [['start', pin, 1], ['move', 7, 100, 200 + PIN_SLOP_PX + 1], ['move', 7, 100, 260], ['end', 7, true]],
+      [['start', pin, 1], ['move', 7, 100, 200 + TAP_SLOP_PX + 1], ['move', 7, 100, 260], ['end', 7, true]],
       ['claim', 'handOver', 'pass', 'pass'],
     ],
     ['a lift the browser would not click on is no tap, and the map never heard of it', [['start', pin, 1], ['end', 7, false]], ['claim', 'claim']],

@@ -6,8 +6,7 @@
 // and a finger that slides off is handed to the map from where it landed, so
 // a drag that starts on a pin still pans and a second finger still pinches.
 
-/** How far a finger may wander and still tap, in CSS px. */
-export const PIN_SLOP_PX = 10;
+import { TAP_SLOP_PX } from '../../core/theme';
 
 /**
  * What an event does: `claim` keeps it from the map, `handOver` gives the
@@ -44,7 +43,7 @@ export class PinTouchTracker {
   move(id: number, x: number, y: number): PinTouchStep {
     const h = this._held;
     if (!h || h.id !== id) return 'pass';
-    return Math.hypot(x - h.x, y - h.y) > PIN_SLOP_PX ? 'handOver' : 'claim';
+    return Math.hypot(x - h.x, y - h.y) > TAP_SLOP_PX ? 'handOver' : 'claim';
   }
 
   /** The held finger lifted: a tap if the browser would have clicked (`cancelable`), else nothing the map has to know. */

@@ -11,7 +11,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type
 import { OrientationService } from '../../core/orientation_service.ts';
 import type { SkyProjection, Size } from '../../core/sky_projection.ts';
 import { StarCatalog } from '../../data/star_catalog.ts';
-import { fontStack } from '../../core/theme.ts';
+import { fontStack, TAP_SLOP_PX } from '../../core/theme.ts';
 import { CameraPermissionError, openBackCamera, releaseCamera } from '../../platform/camera.ts';
 import { runWhenIdle } from '../../platform/font_warmup.ts';
 import { MoonPhaseIcon } from '../../widgets/moon_phase_icon.tsx';
@@ -41,7 +41,6 @@ function meshFor(image: ImageBitmap): MwMesh {
 const moonPoint = { x: 0, y: 0 };
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
-const TAP_SLOP = 10;
 /** How long the frame loop keeps running after the sky last changed. */
 const KEEP_LOOPING_MS = 500;
 
@@ -369,7 +368,7 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
     const p = local(e);
     pt.x = p.x;
     pt.y = p.y;
-    if (Math.hypot(p.x - pt.sx, p.y - pt.sy) > TAP_SLOP) moved.current = true;
+    if (Math.hypot(p.x - pt.sx, p.y - pt.sy) > TAP_SLOP_PX) moved.current = true;
     if (pinch.current && pointers.current.size >= 2) s.pinchUpdate(spread() / pinch.current.d0);
   };
   const onUp = (e: ReactPointerEvent) => {
