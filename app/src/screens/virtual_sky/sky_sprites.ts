@@ -7,6 +7,7 @@
 // GPU for good, and every later frame waits to read it back.
 import { fontStack } from '../../core/theme.ts';
 import { softDisc } from '../../widgets/soft_disc.ts';
+import { makeCanvas } from '../../widgets/sprite.ts';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 export type Backing = 'cpu' | 'gpu';
@@ -25,8 +26,7 @@ export function backingOf(ctx: CanvasRenderingContext2D): Backing {
 }
 
 export function cpuCanvas(w: number, h: number): { canvas: AnyCanvas; ctx: CanvasRenderingContext2D } {
-  const canvas: AnyCanvas =
-    typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : Object.assign(document.createElement('canvas'), { width: w, height: h });
+  const canvas = makeCanvas(w, h);
   const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
   return { canvas, ctx };
 }
