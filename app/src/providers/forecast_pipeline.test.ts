@@ -218,7 +218,9 @@ describe('failures through the real HTTP path', () => {
   });
 
   it('shows the forecast as soon as it is scored while the horizon samples hang, marked pending, and fills them in later', async () => {
-    // a point of its own, so no earlier load has cached its samples
+    // No earlier load's samples: the other Mũi Né point above, 0.01° away, fans out
+    // over the same 0.1° cells, on some dates over all of them.
+    HorizonClearance._fanCache.clear();
     sim.faults.set('open-meteo', { latencyMs: 4000, match: 'forecast_days=3' });
     const later: ForecastState[] = [];
     const t0 = Date.now();
