@@ -10,10 +10,11 @@ export class LiveSlot {
   /** The element's own display, given back when it shows again. */
   private display = '';
 
+  /** Bound again after every render: what React may have rewritten is written again, but a hidden element's 'none' is ours, not its display. */
   bind(el: HTMLElement | null): void {
+    if (el !== this.el) this.display = el && el.style.display !== 'none' ? el.style.display : '';
     this.el = el;
     this.text = this.color = this.shown = undefined;
-    this.display = el?.style.display ?? '';
   }
 
   setText(text: string): void {
