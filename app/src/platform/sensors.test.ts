@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as geomagnetism from 'geomagnetism';
 import { eulerToMatrix, multiply, yawMatrix } from '../core/device_pose';
 import { createBrowserOrientation, HeadingCheck, OrientationEngine, wmmDeclination, type OrientationEvent } from './sensors';
@@ -52,8 +52,10 @@ describe('accuracy', () => {
     expect(last().accuracy).toBe(0);
     // Samples far apart in time are not compared: a turning phone would look like a bad compass.
     const { e: e2, last: last2 } = engine();
-    e2.onRelative(facing(40), 0);
-    e2.onAbsolute(facing(0), 5);
+    for (let t = 0; t <= 400; t += 20) {
+      e2.onRelative(facing(40), t);
+      e2.onAbsolute(facing(0), t + 5);
+    }
     e2.onRelative(facing(80), 500);
     e2.onAbsolute(facing(30), 600);
     expect(last2().accuracy).toBe(3);
@@ -97,14 +99,17 @@ describe('accuracy', () => {
     check.push(0, 50);
     check.push(100, 10);
     expect(check.level(100)).toBe(0);
-    check.push(3200, 10);
-    expect(check.level(3200)).toBe(3);
-    // Asked again with no new sample: the disagreeing pair has left the window meanwhile.
-    check.push(3300, 40);
-    expect(check.level(3300)).toBe(0);
-    expect(check.level(6250)).toBe(3);
-    // Nothing left to compare: unchecked.
-    expect(check.level(6400)).toBe(1);
+    // The disagreement has left the window; four agreeing pairs cannot vouch for the compass yet, five can.
+    for (let t = 3200; t <= 3500; t += 100) check.push(t, 10);
+    expect(check.level(3500)).toBe(1);
+    check.push(3600, 10);
+    expect(check.level(3600)).toBe(3);
+    check.push(3700, 40);
+    expect(check.level(3700)).toBe(0);
+    for (let t = 6800; t <= 7200; t += 100) check.push(t, 40);
+    expect(check.level(7200)).toBe(3);
+    // Asked again with no new sample: the pairs have left the window meanwhile, nothing is left to compare.
+    expect(check.level(10_300)).toBe(1);
   });
 });
 
@@ -128,6 +133,23 @@ describe('freeze', () => {
     e.onAbsolute(facing(65), 200);
     expect(last().frozen).toBe(false);
     expect(last().cameraAz).toBeCloseTo(64, 6);
+  });
+
+  it("freezes on the last second's mean offset, not on one noisy compass sample", () => {
+    // Held still facing 40°, the gyroscope's frame 25° off; the compass samples the
+    // gyroscope's are paired with read 1.5° off, to one side and the other by turns,
+    // the newest pair's to one side.
+    const { e, last } = engine();
+    const gyro = multiply(yawMatrix(-25), facing(40));
+    for (let k = 0; k <= 120; k++) {
+      const t = (k * 1000) / 60;
+      e.onAbsolute(facing(40 + (Math.floor(k / 6) % 2 ? 1.5 : -1.5)), t);
+      if (k % 6 === 0) e.onRelative(gyro, t + 2);
+    }
+    e.freeze(2010);
+    e.onRelative(gyro, 2020);
+    expect(last().frozen).toBe(true);
+    expect(Math.abs(last().cameraAz - 40)).toBeLessThan(0.2);
   });
 
   it('fails without a gyroscope rotation', () => {
@@ -209,14 +231,15 @@ describe('browser sensors', () => {
     stop() {
       this.running = false;
     }
-    read(q: number[]) {
+    timestamp: number | null = null;
+    read(q: number[], at: number | null = null) {
       this.quaternion = q;
+      this.timestamp = at;
       this.dispatchEvent(new Event('reading'));
     }
   }
   const g = globalThis as Record<string, unknown>;
-
-  it('runs the gyroscope at 10 Hz for the compass check and at 60 Hz only while the heading is frozen', async () => {
+  const install = () => {
     g.AbsoluteOrientationSensor = class extends FakeSensor {
       constructor(o: { frequency: number }) {
         super('absolute', o.frequency);
@@ -227,6 +250,39 @@ describe('browser sensors', () => {
         super('relative', o.frequency);
       }
     };
+  };
+
+  it("pairs the two sensors' samples by when they were read, not by when a busy page handles them", () => {
+    install();
+    try {
+      FakeSensor.made = [];
+      const events: OrientationEvent[] = [];
+      createBrowserOrientation().listen((ev) => events.push({ ...(ev as OrientationEvent) }));
+      const [absolute, gyro] = FakeSensor.made;
+      // Read 2 ms apart and agreeing, but handled late: each gyroscope sample reaches
+      // the page 60 ms after the compass sample it was read with, 140 ms before the next.
+      let clock = 10_000;
+      vi.spyOn(performance, 'now').mockImplementation(() => clock);
+      const half = Math.SQRT1_2;
+      for (let k = 0; k < 20; k++) {
+        const at = 10_000 + k * 200;
+        clock = at + 150;
+        absolute.read([0, 0, 0, 1], at);
+        clock = at + 210;
+        gyro.read([0, 0, half, half], at + 2); // 90° off in heading, steady
+      }
+      clock = 14_150;
+      absolute.read([0, 0, 0, 1], 14_000);
+      expect(events.at(-1)!.accuracy).toBe(3);
+    } finally {
+      vi.restoreAllMocks();
+      delete g.AbsoluteOrientationSensor;
+      delete g.RelativeOrientationSensor;
+    }
+  });
+
+  it('runs the gyroscope at 10 Hz for the compass check and at 60 Hz only while the heading is frozen', async () => {
+    install();
     try {
       FakeSensor.made = [];
       const events: OrientationEvent[] = [];

@@ -13,13 +13,17 @@
 // spread of that offset gives 3 below 3°, 2 below 8°, 1 below 15°, 0 beyond;
 // each gyroscope sample is compared with the compass sample nearest to it in
 // time (the one before it or the one after), when that is at most 40 ms away.
-// Without such pairs in the window the heading is unchecked and reads 1.
+// Without such pairs in the window the heading is unchecked and reads 1, and
+// with fewer than five (half a second) it reads at most 1: a couple of pairs
+// can show a disagreement but cannot vouch for the compass. Samples are timed
+// by the sensor's own reading time, so a busy page that handles them late
+// still pairs the two that were taken together.
 // The gyroscope runs at 10 Hz for this (thirty pairs in the window), at the
 // compass's 60 Hz only while it holds a frozen heading.
 //
-// Freeze: the heading offset of the newest pair is kept and from then on the
-// matrix is that offset applied to the gyroscope rotation; the magnetometer is
-// ignored.
+// Freeze: the mean heading offset of the pairs of the last second is kept (a
+// single pair carries one compass sample's noise) and from then on the matrix
+// is that offset applied to the gyroscope rotation; the magnetometer is ignored.
 //
 // A sample allocates nothing here: matrices and the event are written in place
 // (the orientation service copies what a reading keeps).
@@ -37,6 +41,10 @@ export function wmmDeclination(lat: number, lng: number, date: Date = new Date()
 }
 
 const CHECK_WINDOW_MS = 3000;
+/** Fewer agreeing pairs than this in the window leave the heading unchecked. */
+const MIN_PAIRS = 5;
+/** The pairs whose offsets a freeze averages: the compass's noise averages out, a real change of the field hardly lags. */
+const FREEZE_MEAN_MS = 1000;
 /**
  * Two samples this close in time are compared: a phone turning at 60°/s moves
  * 2.4° meanwhile, under the first threshold.
@@ -80,8 +88,29 @@ export class HeadingCheck {
     return this.known;
   }
 
+  /** Mean offset of the samples since t0, unwrapped around the newest; null without any. */
+  meanSince(t0: number): number | null {
+    const cap = this.times.length;
+    if (this.count === 0) return null;
+    const newest = this.offsets[(this.head + this.count - 1) % cap];
+    let sum = 0;
+    let n = 0;
+    for (let k = this.count - 1; k >= 0; k--) {
+      const i = (this.head + k) % cap;
+      if (this.times[i] < t0) break;
+      sum += wrap180(this.offsets[i] - newest);
+      n++;
+    }
+    return n === 0 ? null : wrap180(newest + sum / n);
+  }
+
   private spreadLevel(): number {
     if (this.count === 0) return 1;
+    const level = this.levelOfSpread();
+    return this.count < MIN_PAIRS ? Math.min(level, 1) : level;
+  }
+
+  private levelOfSpread(): number {
     const cap = this.times.length;
     // Unwrapped around the oldest sample so that 359° and 1° are 2° apart.
     const base = this.offsets[this.head];
@@ -225,8 +254,9 @@ export class OrientationEngine {
     if (this.pending) this.pairPending(t);
     this.frozenAccuracy = this.check.level(t);
     // Only the heading is held; the tilt keeps coming from the gyroscope's own fusion.
-    // The offset is that of the frames, whatever the pose: a recent pair's, whose samples are closest in time.
-    this.frozenYaw = t - this.pairAt <= CHECK_WINDOW_MS ? this.pairOffset : yawBetween(this.absolute, this.relative);
+    // The offset is that of the frames, whatever the pose: the recent pairs', whose samples are closest in time.
+    const mean = t - this.pairAt <= CHECK_WINDOW_MS ? this.check.meanSince(t - FREEZE_MEAN_MS) : null;
+    this.frozenYaw = mean ?? (t - this.pairAt <= CHECK_WINDOW_MS ? this.pairOffset : yawBetween(this.absolute, this.relative));
   }
 
   unfreeze(): void {
@@ -249,6 +279,7 @@ export class OrientationEngine {
 
 interface SensorLike extends EventTarget {
   quaternion?: number[] | null;
+  timestamp?: number | null;
   start(): void;
   stop(): void;
 }
@@ -267,7 +298,7 @@ function sensorCtor(name: 'AbsoluteOrientationSensor' | 'RelativeOrientationSens
 function startQuaternionSensor(
   name: 'AbsoluteOrientationSensor' | 'RelativeOrientationSensor',
   frequency: number,
-  onMatrix: (m: number[]) => void,
+  onMatrix: (m: number[], t: number) => void,
   onFail: () => void,
 ): () => void {
   const Ctor = sensorCtor(name);
@@ -292,7 +323,7 @@ function startQuaternionSensor(
     const sensor = new Ctor({ frequency, referenceFrame: 'device' });
     sensor.addEventListener('reading', () => {
       const q = sensor.quaternion;
-      if (q && q.length === 4 && quaternionToMatrixInto(q, m)) onMatrix(m);
+      if (q && q.length === 4 && quaternionToMatrixInto(q, m)) onMatrix(m, readingTime(sensor.timestamp));
     });
     sensor.addEventListener('error', () => fail(sensor));
     sensor.start();
@@ -306,7 +337,13 @@ function startQuaternionSensor(
   }
 }
 
-function listenEuler(type: 'deviceorientationabsolute' | 'deviceorientation', onMatrix: (m: number[]) => void): void {
+/** When a reading was taken, on the page's clock; the time it is handled where the browser gives none, or one that cannot be. */
+function readingTime(stamp: number | null | undefined): number {
+  const now = performance.now();
+  return typeof stamp === 'number' && stamp > 0 && stamp <= now ? stamp : now;
+}
+
+function listenEuler(type: 'deviceorientationabsolute' | 'deviceorientation', onMatrix: (m: number[], t: number) => void): void {
   if (typeof window === 'undefined') return;
   const m = mat3();
   window.addEventListener(type, (ev: Event) => {
@@ -314,7 +351,7 @@ function listenEuler(type: 'deviceorientationabsolute' | 'deviceorientation', on
     // A browser without a real sensor fires the event with nulls: no reading.
     if (e.alpha == null || e.beta == null || e.gamma == null) return;
     if (type === 'deviceorientation' && e.absolute) return;
-    onMatrix(eulerToMatrixInto(e.alpha, e.beta, e.gamma, m));
+    onMatrix(eulerToMatrixInto(e.alpha, e.beta, e.gamma, m), readingTime(e.timeStamp));
   });
 }
 
@@ -335,10 +372,10 @@ export function createBrowserOrientation(): OrientationNative {
     stopGyro = startQuaternionSensor(
       'RelativeOrientationSensor',
       hz,
-      (m) => e.onRelative(m, now()),
+      (m, t) => e.onRelative(m, t),
       () => {
         gyroFallback = true;
-        listenEuler('deviceorientation', (m) => e.onRelative(m, now()));
+        listenEuler('deviceorientation', (m, t) => e.onRelative(m, t));
       },
     );
   };
@@ -365,8 +402,8 @@ export function createBrowserOrientation(): OrientationNative {
       startQuaternionSensor(
         'AbsoluteOrientationSensor',
         SENSOR_HZ,
-        (m) => e.onAbsolute(m, now()),
-        () => listenEuler('deviceorientationabsolute', (m) => e.onAbsolute(m, now())),
+        (m, t) => e.onAbsolute(m, t),
+        () => listenEuler('deviceorientationabsolute', (m, t) => e.onAbsolute(m, t)),
       );
       startGyro(CHECK_HZ);
     },
