@@ -195,6 +195,28 @@ describe('the tool rail', () => {
     expect(clipped).toBe(false);
     expect(t.x + t.width).toBeLessThanOrEqual(412);
   });
+
+  it('a tap the page was too busy to see at once still opens the tool; the long press before opened nothing', async () => {
+    const route = page.getByRole('dialog', { name: 'Thời tiết tuyến đường' });
+    expect(await route.count()).toBe(0);
+    await page.getByRole('tooltip').waitFor({ state: 'detached', timeout: 3000 });
+    const b = (await page.getByRole('button', { name: 'Thời tiết tuyến đường' }).boundingBox())!;
+    const finger = [{ x: b.x + b.width / 2, y: b.y + b.height / 2, id: 3, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+    // The finger lifts at once, but the page is busy for most of a second (a slow
+    // phone starting a screen): the lift waits behind the work, past the long press's time.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        const end = performance.now() + 900;
+        while (performance.now() < end);
+      }, 0);
+    });
+    await page.waitForTimeout(50);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await route.waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await expect.poll(() => route.count()).toBe(0);
+  });
 });
 
 describe('an unknown address', () => {
