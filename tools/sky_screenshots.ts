@@ -18,7 +18,8 @@ try {
   const { page, cdp } = phone;
   await openSky(page);
   const settle = async (az: number, alt: number) => {
-    await holdPhone(cdp, cameraPose(az - decl, alt), 30);
+    // A hand's second and a half: the compass is vouched for only after half a second of agreeing samples.
+    await holdPhone(cdp, cameraPose(az - decl, alt), 60);
     await page.waitForTimeout(2500);
   };
   await settle(135, 30);
