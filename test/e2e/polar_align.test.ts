@@ -82,7 +82,8 @@ describe('polar alignment', () => {
     const waiting = page.getByRole('button', { name: 'CHỜ ĐỘ CHÍNH XÁC CAO' });
     await waiting.tap({ force: true });
     const pose = topEdgePose(POLARIS.azimuth + 20, POLARIS.altitude);
-    await disturbedCompass(cdp, pose);
+    // Long enough for the 10 Hz gyroscope to be paired with both sides of the swing.
+    await disturbedCompass(cdp, pose, 30);
     await poll(() => level.textContent()).toBe('KHÔNG');
     expect(await waiting.getAttribute('aria-disabled')).toBe('true');
     await waiting.tap({ force: true });
