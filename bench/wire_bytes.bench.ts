@@ -147,15 +147,15 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
       const onPath = requests.read().filter((r) => r.issuedAt >= tapAt - 50 && r.issuedAt < rowsAt);
       console.log(`waterfall (link ${link}, cpu ${cpu}×), rows at +${(rowsAt - tapAt).toFixed(0)}:\n${describeWaterfall(onPath, tapAt)}`);
     }
+    const inTap = (xs: Entry[]) => xs.filter(([at]) => at >= tap.start && at < tap.rows);
     // Where each long frame went: the scripts that ran in it (invoker, ms), then style and layout.
-    const frameNotes = tap.frames
-      .filter(([at]) => at >= tap.start && at < tap.rows)
+    const frameNotes = inTap(tap.frames)
       .map(([at, d, x]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms [${x?.scripts.map(([inv, ms]) => `${inv} ${ms}`).join(', ')}; style+layout ${x?.styleLayout}; render ${x?.render}; blocking ${x?.blocking}]`);
     if (process.env.BENCH_DETAIL) {
       console.log(frameNotes.join('\n'));
-      console.log(`long tasks: ${tap.tasks.filter(([at]) => at >= tap.start && at < tap.rows).map(([at, d]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms`).join(', ')}`);
+      console.log(`long tasks: ${inTap(tap.tasks).map(([at, d]) => `+${(at - tap.start).toFixed(0)} ${d.toFixed(0)} ms`).join(', ')}`);
     }
-    const between = (xs: Entry[]) => xs.filter(([at]) => at >= tap.start && at < tap.rows).map(([, d]) => d);
+    const between = (xs: Entry[]) => inTap(xs).map(([, d]) => d);
     const tapTally = t.read();
     const parseMs = (await page.evaluate(PARSE_BASELINE)) as number;
     return {
@@ -165,7 +165,7 @@ async function measure(baseUrl: string, { identity = false, link = false, cpu = 
         toRows: tap.rows - tap.start,
         longTasks: between(tap.tasks),
         longFrames: between(tap.frames),
-        frameBlocking: tap.frames.filter(([at]) => at >= tap.start && at < tap.rows).map(([, , x]) => x?.blocking ?? 0),
+        frameBlocking: inTap(tap.frames).map(([, , x]) => x?.blocking ?? 0),
         taskMs: m1.task - m0.task,
         scriptMs: m1.script - m0.script,
         parseMs,

@@ -90,8 +90,8 @@ export class HeadingCheck {
 
   /** Mean offset of the samples since t0, unwrapped around the newest; null without any. */
   meanSince(t0: number): number | null {
-    const cap = this.times.length;
     if (this.count === 0) return null;
+    const cap = this.times.length;
     const newest = this.offsets[(this.head + this.count - 1) % cap];
     let sum = 0;
     let n = 0;
@@ -255,8 +255,7 @@ export class OrientationEngine {
     this.frozenAccuracy = this.check.level(t);
     // Only the heading is held; the tilt keeps coming from the gyroscope's own fusion.
     // The offset is that of the frames, whatever the pose: the recent pairs', whose samples are closest in time.
-    const mean = t - this.pairAt <= CHECK_WINDOW_MS ? this.check.meanSince(t - FREEZE_MEAN_MS) : null;
-    this.frozenYaw = mean ?? (t - this.pairAt <= CHECK_WINDOW_MS ? this.pairOffset : yawBetween(this.absolute, this.relative));
+    this.frozenYaw = t - this.pairAt <= CHECK_WINDOW_MS ? (this.check.meanSince(t - FREEZE_MEAN_MS) ?? this.pairOffset) : yawBetween(this.absolute, this.relative);
   }
 
   unfreeze(): void {
