@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { launchBrowser, phoneContext } from '../test/e2e/phone.ts';
 import { renderMoons, type MoonCase } from '../test/e2e/moon_render.ts';
+import { MOON_GLOW_ROOM } from '../app/src/widgets/moon_phase_icon.tsx';
 
 const CASES: Array<MoonCase & { file: string }> = [
   { pct: 2, waxing: true, file: 'moon_02.png' },
@@ -17,9 +18,9 @@ const browser = await launchBrowser();
 try {
   const page = await (await phoneContext(browser, { deviceScaleFactor: 3 })).newPage();
   mkdirSync('docs/screenshots', { recursive: true });
-  await page.setViewportSize({ width: 12 + CASES.length * 76, height: 88 });
+  await page.setViewportSize({ width: 12 + CASES.length * 88, height: 100 });
   // Large enough to judge the shapes; the app uses 12 and 22.
-  await renderMoons(page, CASES, 64);
+  await renderMoons(page, CASES, 64, MOON_GLOW_ROOM);
   const canvases = await page.$$('canvas');
   for (let i = 0; i < CASES.length; i++) {
     await canvases[i].screenshot({ path: `docs/screenshots/${CASES[i].file}` });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './phone';
 import { renderMoons, sideBrightness, type MoonCase } from './moon_render';
+import { MOON_GLOW_ROOM } from '../../app/src/widgets/moon_phase_icon.tsx';
 
 let browser: Browser;
 let page: Page;
@@ -39,6 +40,32 @@ describe('moon phase icon in the browser', () => {
     expect(sideBrightness(p75n, 'left')).toBeGreaterThan(lit);
     expect(sideBrightness(p98, 'left')).toBeGreaterThan(lit);
     expect(sideBrightness(p98, 'right')).toBeGreaterThan(lit);
+  });
+
+  it('fades the full Moon\'s glow out inside its canvas, leaving no square at the edges', async () => {
+    // Largest alpha along the outermost ring of device pixels.
+    const edgeAlpha = (img: { width: number; pixels: number[] }) => {
+      const w = img.width;
+      let max = 0;
+      for (let k = 0; k < w; k++) {
+        for (const [x, y] of [[k, 0], [k, w - 1], [0, k], [w - 1, k]]) max = Math.max(max, img.pixels[(y * w + x) * 4 + 3]);
+      }
+      return max;
+    };
+    const full = { pct: 100, waxing: true };
+    const [boxOnly] = await renderMoons(page, [full], 24);
+    const [withRoom] = await renderMoons(page, [full], 24, MOON_GLOW_ROOM);
+    // A canvas the size of the box cuts the glow where it is still plain to see.
+    expect(edgeAlpha(boxOnly)).toBeGreaterThan(20);
+    expect(edgeAlpha(withRoom)).toBeLessThanOrEqual(2);
+    // The disc keeps the box's size: its lit width is the same either way.
+    const litRow = (img: { width: number; pixels: number[] }) => {
+      const y = Math.floor(img.width / 2);
+      let n = 0;
+      for (let x = 0; x < img.width; x++) if (img.pixels[(y * img.width + x) * 4] > 200 && img.pixels[(y * img.width + x) * 4 + 3] > 240) n++;
+      return n;
+    };
+    expect(Math.abs(litRow(withRoom) - litRow(boxOnly))).toBeLessThanOrEqual(1);
   });
 
   it('grows the lit area with the percentage', async () => {

@@ -8,14 +8,18 @@ export interface MoonCase {
   waxing: boolean;
 }
 
-/** Paints each case on its own devicePixelRatio-scaled canvas; returns the pixels (RGBA) per case. */
-export async function renderMoons(page: Page, cases: MoonCase[], size: number): Promise<{ width: number; pixels: number[] }[]> {
+/**
+ * Paints each case on its own devicePixelRatio-scaled canvas of `size` plus `room`
+ * on each side, as the app's icon does; returns the pixels (RGBA) per case.
+ */
+export async function renderMoons(page: Page, cases: MoonCase[], size: number, room = 0): Promise<{ width: number; pixels: number[] }[]> {
   await page.setContent('<meta name="viewport" content="width=device-width"><body style="margin:0;background:#05060c;display:flex;gap:12px;padding:12px"></body>');
   return page.evaluate(
-    ({ src, cases, size, light, dark }) => {
+    ({ src, cases, size: box, room, light, dark }) => {
       // Some transpilers wrap inner functions in __name(fn, "name"); give it a no-op.
       const paint = new Function('__name', `return (${src})`)((fn: unknown) => fn) as (c: CanvasRenderingContext2D, s: { width: number; height: number }, i: unknown) => void;
       const dpr = window.devicePixelRatio || 1;
+      const size = box + 2 * room;
       return cases.map((c) => {
         const canvas = document.createElement('canvas');
         canvas.width = Math.round(size * dpr);
@@ -27,7 +31,7 @@ export async function renderMoons(page: Page, cases: MoonCase[], size: number): 
         document.body.appendChild(canvas);
         const ctx = canvas.getContext('2d')!;
         ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        paint(ctx, { width: size, height: size }, { fraction: c.fraction, waxing: c.waxing, light, dark });
+        paint(ctx, { width: size, height: size }, { fraction: c.fraction, waxing: c.waxing, light, dark, room });
         return { width: canvas.width, pixels: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data) };
       });
     },
@@ -35,6 +39,7 @@ export async function renderMoons(page: Page, cases: MoonCase[], size: number): 
       src: paintMoonPhase.toString(),
       cases: cases.map((c) => ({ ...c, fraction: moonFraction(c.pct) })),
       size,
+      room,
       light: MOON_LIGHT,
       dark: MOON_DARK,
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moonFraction, paintMoonPhase, MOON_DARK, MOON_LIGHT } from './moon_phase_icon.tsx';
+import { moonFraction, paintMoonPhase, MOON_DARK, MOON_GLOW_ROOM, MOON_LIGHT } from './moon_phase_icon.tsx';
 
 interface Fill {
   style: string | { stops: [number, string][] };
@@ -59,6 +59,13 @@ describe('moon phase painter', () => {
     expect(stops[0]).toEqual([0, `rgba(254, 243, 199, ${25 / 255})`]);
     expect(stops.at(-1)).toEqual([1, 'rgba(254, 243, 199, 0)']);
     expect(stops.map(([at]) => at)).toEqual([...stops.map(([at]) => at)].sort((a, b) => a - b));
+  });
+
+  it('keeps the disc at the box\'s size on a canvas with room around it, the glow ending at the canvas edge', () => {
+    const r = recorder();
+    const box = 22;
+    paintMoonPhase(r.ctx, { width: box + 2 * MOON_GLOW_ROOM, height: box + 2 * MOON_GLOW_ROOM }, { fraction: 1, waxing: true, light: MOON_LIGHT, dark: MOON_DARK, room: MOON_GLOW_ROOM });
+    expect(r.fills.map((f) => f.shapes[0])).toEqual([`disc r=${box / 2 + MOON_GLOW_ROOM}`, 'disc r=10', 'disc r=10']);
   });
 
   it.each([

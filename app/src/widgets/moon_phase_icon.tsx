@@ -5,6 +5,14 @@ import { DprCanvas } from './dpr_canvas';
 
 export const MOON_LIGHT = '#FEF3C7';
 export const MOON_DARK = '#1A1A24';
+/** Blur of the glow; it fades out 2σ beyond its disc of R + 1. */
+const GLOW_SIGMA = 3;
+/**
+ * Room the canvas keeps around the icon's box for the glow, which reaches
+ * 2σ past the box's edge: a canvas the size of the box cut the glow off at
+ * its sides and left a faint square behind a bright Moon.
+ */
+export const MOON_GLOW_ROOM = 2 * GLOW_SIGMA;
 
 export interface MoonPhaseInput {
   /** Illuminated fraction, 0..1. */
@@ -12,6 +20,8 @@ export interface MoonPhaseInput {
   waxing: boolean;
   light: string;
   dark: string;
+  /** Pixels of canvas on each side of the icon's box (0 when the canvas is the box). */
+  room?: number;
 }
 
 /** The painter's fraction from an illuminated percentage, clamped to 0..100. */
@@ -24,9 +34,10 @@ export function moonFraction(pct: number): number {
  * on purpose (no outer names), so the same function can be handed to a bare page.
  */
 export function paintMoonPhase(ctx: CanvasRenderingContext2D, size: { width: number; height: number }, input: MoonPhaseInput): void {
+  const room = input.room ?? 0;
   const cx = size.width / 2;
   const cy = size.height / 2;
-  const R = size.width / 2 - 1;
+  const R = size.width / 2 - room - 1;
   const f = input.fraction;
   const withAlpha = (hex: string, a255: number) => {
     const n = parseInt(hex.slice(1), 16);
@@ -60,7 +71,7 @@ export function paintMoonPhase(ctx: CanvasRenderingContext2D, size: { width: num
     // a canvas blur filter costs milliseconds per icon where GL is software.
     const glow = withAlpha(input.light, Math.round(f * 80));
     const r = R + 1;
-    const sigma = 3;
+    const sigma = 3; // GLOW_SIGMA, written out: the painter names nothing outside itself
     const outer = r + 2 * sigma;
     const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, outer);
     g.addColorStop(0, glow);
@@ -119,6 +130,22 @@ export interface MoonPhaseIconProps {
 export function MoonPhaseIcon({ pct, waxing, size }: MoonPhaseIconProps) {
   const fraction = moonFraction(pct);
   // A new input (and so a repaint) only when the phase or its side changes.
-  const input = useMemo<MoonPhaseInput>(() => ({ fraction, waxing, light: MOON_LIGHT, dark: MOON_DARK }), [fraction, waxing]);
-  return <DprCanvas width={size} height={size} paint={paintMoonPhase} input={input} style={{ flex: 'none' }} cpu />;
+  const input = useMemo<MoonPhaseInput>(
+    () => ({ fraction, waxing, light: MOON_LIGHT, dark: MOON_DARK, room: MOON_GLOW_ROOM }),
+    [fraction, waxing],
+  );
+  // The box keeps the icon's size in the layout; the canvas spills over it by the glow's room.
+  const full = size + 2 * MOON_GLOW_ROOM;
+  return (
+    <span style={{ position: 'relative', display: 'block', flex: 'none', width: size, height: size }}>
+      <DprCanvas
+        width={full}
+        height={full}
+        paint={paintMoonPhase}
+        input={input}
+        style={{ position: 'absolute', left: -MOON_GLOW_ROOM, top: -MOON_GLOW_ROOM, pointerEvents: 'none' }}
+        cpu
+      />
+    </span>
+  );
 }
