@@ -217,6 +217,32 @@ describe('the tool rail', () => {
     await page.goBack();
     await expect.poll(() => route.count()).toBe(0);
   });
+
+  it('a quick lift handled only after the long press\'s time is a tap, and a slow one is not, by the events\' own times', async () => {
+    const route = page.getByRole('dialog', { name: 'Thời tiết tuyến đường' });
+    const tooltip = page.getByRole('tooltip');
+    await tooltip.waitFor({ state: 'detached', timeout: 3000 });
+    const b = (await page.getByRole('button', { name: 'Thời tiết tuyến đường' }).boundingBox())!;
+    const finger = [{ x: b.x + b.width / 2, y: b.y + b.height / 2, id: 4, radiusX: 4, radiusY: 4, force: 1 }];
+    // The lift reaches the page 700 ms late, as from a phone too busy to pass it on,
+    // with the time it really came: 100 ms, or 600 ms, after the finger went down.
+    const press = async (heldMs: number) => {
+      const t0 = Date.now() / 1000;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger, timestamp: t0 });
+      await tooltip.waitFor({ timeout: 3000 });
+      await page.waitForTimeout(200);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + heldMs / 1000 });
+    };
+    await press(100);
+    await route.waitFor({ timeout: 10_000 });
+    expect(await tooltip.count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => route.count()).toBe(0);
+
+    await press(600);
+    await page.waitForTimeout(500);
+    expect(await route.count()).toBe(0);
+  });
 });
 
 describe('an unknown address', () => {

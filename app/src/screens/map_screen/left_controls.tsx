@@ -28,9 +28,14 @@ function ToolButton({ icon, tooltip, color = DEFAULT_ICON, onTap, pressed }: { i
   const box = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
+  const downAt = useRef(0);
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
+  };
+  const showTip = () => {
+    const r = box.current?.getBoundingClientRect();
+    setTip(r ? { left: r.right + 8, top: r.top + 6 } : { left: 60, top: 6 });
   };
   useEffect(() => {
     if (!tip) return;
@@ -42,14 +47,23 @@ function ToolButton({ icon, tooltip, color = DEFAULT_ICON, onTap, pressed }: { i
     <div
       ref={box}
       style={{ position: 'relative' }}
-      onPointerDown={() => {
+      onPointerDown={(e) => {
         longPressed.current = false;
+        downAt.current = e.timeStamp;
         clear();
         timer.current = setTimeout(() => {
           longPressed.current = true;
-          const r = box.current?.getBoundingClientRect();
-          setTip(r ? { left: r.right + 8, top: r.top + 6 } : { left: 60, top: 6 });
+          showTip();
         }, LONG_PRESS_MS);
+      }}
+      // Before the button's own handler: whether the finger was held is told by
+      // the two events' times, not by the timer, which a busy page may run
+      // before it handles a lift that came at once.
+      onPointerUpCapture={(e) => {
+        const held = e.timeStamp - downAt.current >= LONG_PRESS_MS;
+        if (held && !longPressed.current) showTip();
+        else if (!held && longPressed.current) setTip(null);
+        longPressed.current = held;
       }}
       onPointerUp={clear}
       onPointerCancel={clear}
