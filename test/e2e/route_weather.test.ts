@@ -124,6 +124,18 @@ describe('route weather', () => {
     await timeStep.getByRole('button', { name: 'Chọn' }).tap();
     expect(await departure().getAttribute('aria-label')).toBe(`Giờ xuất phát ${tomorrow[2]}/${tomorrow[1]} 05:30`);
 
+    // The back gesture cancels either step as "Hủy" does: the screen and the departure stay.
+    const chosen = await departure().getAttribute('aria-label');
+    for (const step of ['Chọn ngày xuất phát', 'Chọn giờ xuất phát']) {
+      await departure().tap();
+      if (step === 'Chọn giờ xuất phát') await days.nth(2).tap();
+      await page.getByRole('dialog', { name: step }).waitFor();
+      await page.goBack();
+      await expect.poll(() => page.getByRole('dialog', { name: step }).count()).toBe(0);
+      expect(await screen(page).count()).toBe(1);
+      expect(await departure().getAttribute('aria-label')).toBe(chosen);
+    }
+
     const slider = screen(page).getByRole('slider', { name: 'Tốc độ trung bình' });
     const speed = () => screen(page).getByTestId('route-speed').textContent();
     await slider.focus();

@@ -87,12 +87,14 @@ describe('departure, speed and texts', () => {
 
 describe('the result', () => {
   it.each([
-    [{ warnCount: 2, rainCount: 3, unknownCount: 1 }, '⚠ 2 điểm mưa to', '#EF4444'],
-    [{ warnCount: 0, rainCount: 3, unknownCount: 1 }, '🌦 3 điểm mưa nhẹ', '#F59E0B'],
-    [{ warnCount: 0, rainCount: 0, unknownCount: 2 }, '❓ 2 điểm không có dữ liệu', '#9CA3AF'],
-    [{ warnCount: 0, rainCount: 0, unknownCount: 0 }, '✅ Tuyến khô ráo', '#10B981'],
-  ])('%j is summed up as %s', (counts, text, color) => {
-    expect(routeSummary(counts)).toEqual({ text, color });
+    // The points without data stay in sight under a rain headline.
+    [{ warnCount: 2, rainCount: 3, unknownCount: 1 }, '⚠ 2 điểm mưa to', '#EF4444', '❓ 1 điểm không có dữ liệu'],
+    [{ warnCount: 0, rainCount: 3, unknownCount: 1 }, '🌦 3 điểm mưa nhẹ', '#F59E0B', '❓ 1 điểm không có dữ liệu'],
+    [{ warnCount: 0, rainCount: 3, unknownCount: 0 }, '🌦 3 điểm mưa nhẹ', '#F59E0B', null],
+    [{ warnCount: 0, rainCount: 0, unknownCount: 2 }, '❓ 2 điểm không có dữ liệu', '#9CA3AF', null],
+    [{ warnCount: 0, rainCount: 0, unknownCount: 0 }, '✅ Tuyến khô ráo', '#10B981', null],
+  ])('%j is summed up as %s', (counts, text, color, unknownNote) => {
+    expect(routeSummary(counts)).toEqual({ text, color, unknownNote });
   });
 
   it('gives the distance and the time at the chosen speed', () => {

@@ -81,15 +81,19 @@ export function durationText(seconds: number): string {
 export interface Summary {
   text: string;
   color: string;
+  /** Points without data under a rain headline, which would otherwise hide them; null when none or already the headline. */
+  unknownNote: string | null;
 }
 
 /** The result card's headline: heavy rain, light rain, points without data, or a dry road. */
 export function routeSummary(a: Pick<RouteAnalysis, 'warnCount' | 'rainCount' | 'unknownCount'>): Summary {
-  if (a.warnCount >= 1) return { text: `⚠ ${a.warnCount} điểm mưa to`, color: '#EF4444' };
-  if (a.rainCount >= 1) return { text: `🌦 ${a.rainCount} điểm mưa nhẹ`, color: '#F59E0B' };
+  const unknown = `❓ ${a.unknownCount} điểm không có dữ liệu`;
+  const note = a.unknownCount >= 1 ? unknown : null;
+  if (a.warnCount >= 1) return { text: `⚠ ${a.warnCount} điểm mưa to`, color: '#EF4444', unknownNote: note };
+  if (a.rainCount >= 1) return { text: `🌦 ${a.rainCount} điểm mưa nhẹ`, color: '#F59E0B', unknownNote: note };
   // A road with points of unknown weather is not called dry.
-  if (a.unknownCount >= 1) return { text: `❓ ${a.unknownCount} điểm không có dữ liệu`, color: '#9CA3AF' };
-  return { text: '✅ Tuyến khô ráo', color: statusColors.ok };
+  if (a.unknownCount >= 1) return { text: unknown, color: '#9CA3AF', unknownNote: null };
+  return { text: '✅ Tuyến khô ráo', color: statusColors.ok, unknownNote: null };
 }
 
 export function routeFacts(a: Pick<RouteAnalysis, 'distanceKm' | 'durationSeconds'>): string {

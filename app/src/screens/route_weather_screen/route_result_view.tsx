@@ -19,6 +19,7 @@ export function RouteResultView({ analysis, onRecalc }: { analysis: RouteAnalysi
       >
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ color: summary.color, fontSize: 15, fontWeight: 800 }}>{summary.text}</div>
+          {summary.unknownNote && <div style={{ color: '#9CA3AF', fontSize: 12, fontWeight: 700, marginTop: 2 }}>{summary.unknownNote}</div>}
           <div style={{ color: withAlpha('#FFFFFF', 170), fontSize: 12, marginTop: 2 }}>{routeFacts(analysis)}</div>
         </div>
         <PressScale onTap={onRecalc} className="vm-rw-recalc">

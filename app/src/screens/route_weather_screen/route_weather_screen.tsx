@@ -77,6 +77,8 @@ export function RouteWeatherScreen({ onClose, onRoute, claimBack }: RouteWeather
     if (!analysis || !claimBack) return;
     return claimBack(() => setAnalysis(null));
   }, [analysis, claimBack]);
+  // Back on the departure picker cancels it, as its Hủy does, and keeps the screen and its inputs.
+  useEffect(() => (picking && claimBack ? claimBack(() => setPicking(false)) : undefined), [picking, claimBack]);
 
   const run = async () => {
     if (running) return;
