@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpClient, HttpError, bodyText, encodeQuery, joinUrl } from './http';
+import { HttpClient, HttpError, NETWORK_ERROR_TEXT, bodyText, encodeQuery, joinUrl } from './http';
 
 let server: Server;
 let base = '';
@@ -71,7 +71,8 @@ describe('HttpClient', () => {
 
   it('reports a refused connection as a network error', async () => {
     const c = new HttpClient({ baseUrl: 'http://127.0.0.1:1', connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
-    await expect(c.getJson('/x')).rejects.toMatchObject({ kind: 'network' });
+    // In Vietnamese, whatever the browser's own message says.
+    await expect(c.getJson('/x')).rejects.toMatchObject({ kind: 'network', message: NETWORK_ERROR_TEXT });
   });
 });
 

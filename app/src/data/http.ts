@@ -65,6 +65,14 @@ export function joinUrl(base: string, path: string, query?: Query): string {
 /** What one request carries. */
 type RequestParts = { query?: Query; body?: string | Uint8Array<ArrayBuffer>; headers?: Record<string, string>; signal?: AbortSignal };
 
+export const NETWORK_ERROR_TEXT = 'Không kết nối được máy chủ — kiểm tra mạng rồi thử lại.';
+
+/** The browser's own words ("Failed to fetch") are English and say no more: they go to the debug log. */
+function networkError(e: unknown): HttpError {
+  console.debug(`🐛 Http: network error = ${errorText(e)}`);
+  return new HttpError('network', NETWORK_ERROR_TEXT);
+}
+
 export class HttpClient {
   readonly options: HttpClientOptions;
   constructor(options: HttpClientOptions) {
@@ -112,7 +120,7 @@ export class HttpClient {
         });
       } catch (e) {
         if (timedOut) throw new HttpError('timeout', `Hết thời gian kết nối (${this.options.connectTimeoutMs} ms): ${url}`);
-        throw new HttpError('network', `Lỗi mạng: ${errorText(e)}`);
+        throw networkError(e);
       }
       clearTimeout(timer);
       timer = setTimeout(() => {
@@ -124,7 +132,7 @@ export class HttpClient {
         body = await read(res);
       } catch (e) {
         if (timedOut) throw new HttpError('timeout', `Hết thời gian nhận dữ liệu (${this.options.receiveTimeoutMs} ms): ${url}`);
-        throw new HttpError('network', `Lỗi mạng: ${errorText(e)}`);
+        throw networkError(e);
       }
       if (res.status < 200 || res.status > 299) {
         throw new HttpError('status', `HTTP ${res.status}`, res.status);
