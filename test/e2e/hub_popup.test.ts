@@ -3,7 +3,8 @@
 // share text and the light-pollution history sheet.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { TA_XUA, openHub, popup, tapMap, tapPin } from './hub_helpers';
+import { readFileSync } from 'node:fs';
+import { TA_XUA, centreOn, openHub, popup, tapMap, tapPin } from './hub_helpers';
 
 let browser: Browser;
 let page: Page;
@@ -121,6 +122,30 @@ describe('spot popup', () => {
     expect(await p.getAttribute('aria-label')).toBe(expected);
     // A custom point has no heart.
     expect(await p.getByRole('button', { name: /yêu thích/i }).count()).toBe(0);
+  });
+
+  it('a finger on a pin opens that pin, where a neighbour\'s fingertip area overlaps it', async () => {
+    const spots = JSON.parse(readFileSync('app/public/assets/data/dark_spots_vn.json', 'utf8')) as Array<{ name: string; lat: number; lng: number }>;
+    const [fansipan, oQuyHo] = ['Đỉnh Fansipan', 'Đèo Ô Quy Hồ'].map((n) => spots.find((s) => s.name === n)!);
+    if ((await popup(page).count()) > 0) {
+      await popup(page).getByRole('button', { name: 'Đóng', exact: true }).first().tap();
+      await expect.poll(() => popup(page).count()).toBe(0);
+    }
+    const at = (s: { lat: number; lng: number }) =>
+      page.evaluate(([lat, lng]) => (window as unknown as { velmoraMap: { project(c: [number, number]): { x: number; y: number } } }).velmoraMap.project([lng, lat]), [s.lat, s.lng] as const);
+    for (const spot of [fansipan, oQuyHo]) {
+      // A selection centres the map on its spot: the camera is set again for each.
+      await centreOn(page, 22.0, 103.775, 8);
+      await page.waitForTimeout(300);
+      const [p, q] = [await at(spot), await at(spot === fansipan ? oQuyHo : fansipan)];
+      // Closer than a fingertip's 44 px: each dot lies inside the other's area.
+      expect(Math.hypot(p.x - q.x, p.y - q.y)).toBeLessThan(22);
+      await page.touchscreen.tap(p.x, p.y);
+      await expect.poll(() => popup(page).getAttribute('aria-label')).toBe(spot.name);
+      await popup(page).getByRole('button', { name: 'Đóng', exact: true }).first().tap();
+      await expect.poll(() => popup(page).count()).toBe(0);
+      await page.waitForTimeout(600);
+    }
   });
 
   it('logged no page errors', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TAP_SLOP_PX } from '../../core/theme';
-import { PinTouchTracker, type PinTouchStep } from './pin_touch';
+import { PinTouchTracker, nearestPin, type PinTouchStep } from './pin_touch';
 
 type Event = ['start', { id: number; x: number; y: number } | null, number] | ['move', number, number, number] | ['end', number, boolean] | ['cancel'];
 
@@ -51,5 +51,21 @@ describe('a finger on a pin', () => {
     t.handedOver();
     expect(t.held).toBeNull();
     expect(t.end(7, true)).toBe('pass');
+  });
+});
+
+describe('nearestPin', () => {
+  // Two 44 px areas whose centres are 18 px apart, as neighbouring pins at zoom 8.
+  const box = (value: string, cx: number, cy: number) => ({ value, left: cx - 22, top: cy - 22, right: cx + 22, bottom: cy + 22 });
+  const pins = [box('upper', 160, 320), box('lower', 160, 338)];
+  it.each([
+    [160, 338, 'lower'], // on the lower dot, inside both areas: the lower pin, whichever is drawn on top
+    [160, 321, 'upper'],
+    [160, 328, 'upper'], // 8 px from the upper centre, 10 from the lower
+    [160, 356, 'lower'], // only the lower area holds it
+    [160, 299, 'upper'],
+    [250, 330, null], // in neither
+  ])('a finger at (%i, %i) means %s', (x, y, want) => {
+    expect(nearestPin(pins, x, y)).toBe(want);
   });
 });

@@ -66,6 +66,34 @@ export class PinTouchTracker {
   }
 }
 
+/** A pin's hit area on the screen, and what it stands for. */
+export interface PinBox<P> {
+  value: P;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The pin a finger at (x, y) means: of the hit areas it is in, the one whose
+ * centre is nearest. Neighbouring pins' fingertip-sized areas overlap, and the
+ * one drawn on top is not always the one the finger was on.
+ */
+export function nearestPin<P>(boxes: Iterable<PinBox<P>>, x: number, y: number): P | null {
+  let best: P | null = null;
+  let bestD = Infinity;
+  for (const b of boxes) {
+    if (x < b.left || x > b.right || y < b.top || y > b.bottom) continue;
+    const d = Math.hypot(x - (b.left + b.right) / 2, y - (b.top + b.bottom) / 2);
+    if (d < bestD) {
+      bestD = d;
+      best = b.value;
+    }
+  }
+  return best;
+}
+
 /** The held finger as a fresh touchstart on the element it landed on, bubbling up to the map. */
 function handToMap(target: Element, held: HeldTouch): void {
   const touch = new Touch({ identifier: held.id, target, clientX: held.x, clientY: held.y, pageX: held.x, pageY: held.y });
@@ -73,12 +101,12 @@ function handToMap(target: Element, held: HeldTouch): void {
 }
 
 /**
- * Keeps taps on the pins under `layer` from the map: `pinOf` names the pin an
- * event's target is in (null: not a pin); `onTap` gets the pin tapped, in a
+ * Keeps taps on the pins under `layer` from the map: `pinOf` names the pin a
+ * finger landing on `target` at (x, y) means (null: not a pin); `onTap` gets the pin tapped, in a
  * task after the one that ended the touch, so the frame showing the lift is
  * drawn first. Answers the stop.
  */
-export function claimPinTouches<P>(layer: HTMLElement, pinOf: (target: EventTarget | null) => P | null, onTap: (pin: P) => void, later: (fn: () => void) => void): () => void {
+export function claimPinTouches<P>(layer: HTMLElement, pinOf: (target: EventTarget | null, x: number, y: number) => P | null, onTap: (pin: P) => void, later: (fn: () => void) => void): () => void {
   const tracker = new PinTouchTracker();
   let pin: { value: P; el: Element } | null = null;
   const handOver = () => {
@@ -94,7 +122,7 @@ export function claimPinTouches<P>(layer: HTMLElement, pinOf: (target: EventTarg
   const onStart = (e: TouchEvent) => {
     if (!e.isTrusted) return; // our own hand-over on its way to the map
     const t = e.changedTouches[0];
-    const value = pinOf(e.target);
+    const value = t ? pinOf(e.target, t.clientX, t.clientY) : null;
     const step = tracker.start(value !== null && t ? { id: t.identifier, x: t.clientX, y: t.clientY } : null, e.touches.length);
     if (step === 'claim') {
       pin = { value: value as P, el: e.target as Element };

@@ -3,7 +3,7 @@
 // content is portalled into the marker's element. The catalogue pins share one
 // layer and its one pulse animation (map_screen.css), so ticks never re-render
 // React nor restyle a pin.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Marker, type Map as MapLibreMap, type PointLike } from 'maplibre-gl';
 import { bortleColor } from '../../core/scales';
@@ -11,7 +11,7 @@ import { colors, withAlpha } from '../../core/theme';
 import type { DarkSpot } from '../../data/dark_spot';
 import { DprCanvas } from '../../widgets/dpr_canvas';
 import { paintPinBody, paintPinGlow, type Size } from './drop_pin_painter';
-import { claimPinTouches } from './pin_touch';
+import { claimPinTouches, nearestPin } from './pin_touch';
 import { yieldToMain } from '../../platform/yield_task';
 
 interface MapMarkerProps {
@@ -123,9 +123,9 @@ export function SpotPinLayer({
     map.on('move', placeAll);
     map.on('resize', placeAll);
     // A finger's tap is handled on its lift, apart from the map; a mouse or a key still clicks.
-    const pinOf = (t: EventTarget | null) => {
+    const pinOf = (t: EventTarget | null, x: number, y: number) => {
       const el = t instanceof Element ? t.closest<HTMLElement>('.vm-spot-pin') : null;
-      return el ? (placed.get(el) ?? null) : null;
+      return el ? spotAt(placed, x, y, placed.get(el) ?? null) : null;
     };
     const stopTouches = claimPinTouches(layer, pinOf, (spot) => onTapRef.current(spot), (fn) => void yieldToMain().then(fn));
     return () => {
@@ -144,24 +144,40 @@ export function SpotPinLayer({
     },
     [placed, place],
   );
+  // A mouse's click goes to the nearest pin too; a key's (no pointer position) to its own.
+  const onClick = useCallback(
+    (spot: DarkSpot, e: ReactMouseEvent) => onTapRef.current(e.detail > 0 ? (spotAt(placed, e.clientX, e.clientY, spot) ?? spot) : spot),
+    [placed],
+  );
   return createPortal(
     spots.map((spot) => (
-      <SpotPin key={`${spot.lat},${spot.lng}`} spot={spot} selected={!!selected?.samePlace(spot)} onTap={onTap} track={track} />
+      <SpotPin key={`${spot.lat},${spot.lng}`} spot={spot} selected={!!selected?.samePlace(spot)} onClick={onClick} track={track} />
     )),
     layer,
   );
+}
+
+/** The spot of the pin nearest (x, y) among those whose hit areas hold it; `own` when in none. */
+function spotAt(placed: Map<HTMLElement, DarkSpot>, x: number, y: number, own: DarkSpot | null): DarkSpot | null {
+  const boxes = function* () {
+    for (const [el, spot] of placed) {
+      const r = el.getBoundingClientRect();
+      yield { value: spot, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    }
+  };
+  return nearestPin(boxes(), x, y) ?? own;
 }
 
 /** A catalogue pin: a fingertip's 44 × 44 hit area around its dot; the dot pulses with its layer. */
 const SpotPin = memo(function SpotPin({
   spot,
   selected,
-  onTap,
+  onClick,
   track,
 }: {
   spot: DarkSpot;
   selected: boolean;
-  onTap: (spot: DarkSpot) => void;
+  onClick: (spot: DarkSpot, e: ReactMouseEvent) => void;
   track: (spot: DarkSpot) => (el: HTMLElement | null) => (() => void) | undefined;
 }) {
   const color = selected ? colors.primary : colors.secondary;
@@ -178,7 +194,7 @@ const SpotPin = memo(function SpotPin({
       data-spot-pin={spot.name}
       onClick={(e) => {
         e.stopPropagation();
-        onTap(spot);
+        onClick(spot, e);
       }}
     >
       <span className="vm-dot" style={{ width: d, height: d, background: color, boxShadow: glow }} />
