@@ -100,6 +100,30 @@ describe('virtual sky', { timeout: 150_000 }, () => {
     await poll(() => page.getByRole('button', { name: 'TÌM' }).count()).toBe(1);
   });
 
+  it('keeps only the matching rows as the query changes, and back closes the sheet, not the sky', async () => {
+    const p = await skyPhone();
+    const { page } = p;
+    await aimAt(p, 0, 10);
+    await page.getByRole('button', { name: 'TÌM' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'TÌM & DẪN HƯỚNG' });
+    const rows = sheet.getByRole('listitem');
+    const box = sheet.getByRole('searchbox');
+    await poll(() => rows.count()).toBeGreaterThan(100);
+    const all = await rows.count();
+    // Typed a letter at a time, as a thumb does: names that repeat (two stars are called Alnair) must not linger.
+    await box.pressSequentially('xyzq');
+    await poll(() => rows.count()).toBe(0);
+    await box.fill('');
+    await box.pressSequentially('sirius');
+    await poll(() => rows.allTextContents()).toHaveLength(1);
+    expect((await rows.allTextContents())[0]).toContain('Sirius');
+    await box.fill('');
+    await poll(() => rows.count()).toBe(all);
+    await page.goBack();
+    await poll(() => sheet.count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: 'BẦU TRỜI ẢO' }).count()).toBe(1);
+  });
+
   it('shows the Moon’s card when the Moon is tapped, and closes it on empty sky', async () => {
     const moon = AstroCalc.moonPos(EVENING, HANOI.latitude, HANOI.longitude);
     const p = await skyPhone();

@@ -124,7 +124,14 @@ export const OVERLAYS: readonly OverlayRow[] = [
     id: 'sky',
     backRank: 1,
     hides: OPAQUE,
-    view: () => import('../virtual_sky/virtual_sky_screen').then((m) => ({ close }: OverlayViewProps) => createElement(m.VirtualSkyScreen, { onClose: close })),
+    view: () =>
+      import('../virtual_sky/virtual_sky_screen').then(
+        (m) =>
+          function SkyView({ hub, close }: OverlayViewProps) {
+            const [claimBack] = useState(() => (handler: () => void) => hub.claimBack('sky', handler));
+            return createElement(m.VirtualSkyScreen, { onClose: close, claimBack });
+          },
+      ),
   },
   {
     id: 'briefing',

@@ -38,6 +38,9 @@ export function FindSheet({ targets, time, lat, lng, onPick, onDismiss }: FindSh
   const rows = useMemo(() => filterTargets(targets, query), [targets, query]);
   // Altitudes at the sheet's own moment, computed once per target.
   const alts = useMemo(() => new Map(targets.map((t) => [t, t.pos(time, lat, lng).alt])), [targets, time, lat, lng]);
+  // Rows are told apart by their place in the list: names repeat (two stars are called Alnair),
+  // and rows sharing a key were left standing as the query changed.
+  const ids = useMemo(() => new Map(targets.map((t, i) => [t, i])), [targets]);
   return (
     <div className="vm-fill" style={{ zIndex: 20, fontFamily: fontStack }}>
       <div
@@ -87,7 +90,7 @@ export function FindSheet({ targets, time, lat, lng, onPick, onDismiss }: FindSh
             const alt = altitudeText(alts.get(t) ?? -90);
             return (
               <button
-                key={`${t.kind}:${t.name}`}
+                key={ids.get(t)}
                 role="listitem"
                 onClick={() => onPick(t)}
                 style={{ display: 'flex', width: '100%', alignItems: 'center', gap: 12, padding: '10px 8px', background: 'transparent', border: 'none', color: '#FFFFFF', textAlign: 'left', fontFamily: fontStack }}

@@ -21,11 +21,13 @@ export function acquireSkyPosition(loc: LocationPlatform, setLocation: (lat: num
 
 export interface VirtualSkyScreenProps {
   onClose: () => void;
+  /** Takes the back gesture while the find sheet is open; answers the release. */
+  claimBack?: (handler: () => void) => () => void;
   /** Tests swap the location source. */
   location?: LocationPlatform;
 }
 
-export function VirtualSkyScreen({ onClose, location }: VirtualSkyScreenProps) {
+export function VirtualSkyScreen({ onClose, location, claimBack }: VirtualSkyScreenProps) {
   const [_position, setPosition] = useState<Coord | null>(null);
   const [_loading, setLoading] = useState(true);
   const [_error, setError] = useState<string | null>(null);
@@ -60,7 +62,7 @@ export function VirtualSkyScreen({ onClose, location }: VirtualSkyScreenProps) {
   return (
     <div className="vm-overlay" role="dialog" aria-label="BẦU TRỜI ẢO" style={{ background: '#05050A', fontFamily: fontStack, color: '#FFFFFF' }}>
       {_position ? (
-        <VirtualSkyView lat={_position.lat} lng={_position.lng} />
+        <VirtualSkyView lat={_position.lat} lng={_position.lng} claimBack={claimBack} />
       ) : (
         <div className="vm-fill" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32, textAlign: 'center' }}>
           {_loading ? (

@@ -50,6 +50,8 @@ export const AR_FAILED = 'Không mở được camera';
 export interface VirtualSkyViewProps {
   lat: number;
   lng: number;
+  /** Takes the back gesture while the find sheet is open, so back closes the sheet, not the sky. */
+  claimBack?: (handler: () => void) => () => void;
 }
 
 /**
@@ -76,7 +78,7 @@ class DirtyFlag {
   }
 }
 
-export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
+export function VirtualSkyView({ lat, lng, claimBack }: VirtualSkyViewProps) {
   const [dirty] = useState(() => new DirtyFlag());
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const uiKey = useRef('');
@@ -100,6 +102,8 @@ export function VirtualSkyView({ lat, lng }: VirtualSkyViewProps) {
   const [arBusy, setArBusy] = useState(false);
   const [arError, setArError] = useState<string | null>(null);
   const [findOpen, setFindOpen] = useState<{ time: Date } | null>(null);
+  const sheetShown = findOpen !== null;
+  useEffect(() => (sheetShown && claimBack ? claimBack(() => setFindOpen(null)) : undefined), [sheetShown, claimBack]);
   const mounted = useRef(true);
   const cameraRef = useRef<MediaStream | null>(null);
   const busyRef = useRef(false);
