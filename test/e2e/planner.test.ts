@@ -160,6 +160,16 @@ describe('arc planner', { timeout: 180_000 }, () => {
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await planner().count()).toBe(1);
 
+    // A finger's tap on the dimmed map above it closes it, and only it: no point is picked under the planner.
+    await page.getByRole('button', { name: 'Chọn DSO' }).tap();
+    await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await page.touchscreen.tap(200, 180);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.waitForTimeout(700);
+    expect(await popup(page).count()).toBe(0);
+    expect(await page.getByText('Đang tải địa chỉ...').count()).toBe(0);
+    expect(await planner().count()).toBe(1);
+
     await page.getByRole('button', { name: 'Chọn DSO' }).tap();
     await sheet.getByRole('option', { name: 'Andromeda (M31)' }).tap();
     await expect.poll(() => sheet.count()).toBe(0);

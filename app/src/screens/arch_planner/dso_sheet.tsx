@@ -7,6 +7,7 @@ import { AstroCalc } from '../../core/astro_calc';
 import { withAlpha } from '../../core/theme';
 import { dsoCatalog, dsoTypeLabel, type DsoEntry } from '../../data/dso_catalog';
 import { PressScale } from '../../widgets/press_scale';
+import { shieldFollowingClick } from '../../widgets/click_shield';
 import { DsoBadge } from './dso_badge';
 import { _dir, magText } from './planner_format';
 
@@ -36,7 +37,11 @@ function DsoSheet({ time, lat, lng, selectedId, onPick, onDismiss }: DsoSheetPro
         style={{ background: 'rgba(0,0,0,0.54)' }}
         onPointerDown={(e) => (pressed.current = e.pointerId)}
         onPointerUp={(e) => {
-          if (pressed.current === e.pointerId) onDismiss();
+          if (pressed.current === e.pointerId) {
+            // The barrier goes with the sheet: the click after this lift would land on the map and pick a point.
+            shieldFollowingClick(e.clientX, e.clientY, e.currentTarget);
+            onDismiss();
+          }
           pressed.current = null;
         }}
       />
