@@ -1,8 +1,8 @@
-// A shared link opens the app at its point; the compass comes and goes with
+// A shared link opens the app at its point (a catalogue spot's as that spot); the compass comes and goes with
 // the rotation; the day summary opens for the selection and back closes it.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openHub, popup } from './hub_helpers';
+import { TA_XUA, TA_XUA_AT, openHub, popup } from './hub_helpers';
 
 let browser: Browser;
 let page: Page;
@@ -22,6 +22,19 @@ describe('shared link and day summary', () => {
       return [Number(c.lat.toFixed(3)), Number(c.lng.toFixed(3))];
     });
     expect(centre).toEqual([11.94, 108.458]);
+  });
+
+  it('opens a link shared from a catalogue spot as that spot, with its name, class and heart', async () => {
+    const other = await openHub(inject('baseUrl'), {}, `/?lat=${TA_XUA_AT.lat.toFixed(5)}&lng=${TA_XUA_AT.lng.toFixed(5)}`);
+    try {
+      const p = popup(other.page);
+      await p.waitFor();
+      await expect.poll(() => p.getAttribute('aria-label')).toBe(TA_XUA);
+      await expect.poll(() => p.getByTestId('bortle-line').textContent()).toBe('Bortle 2 (VIIRS 2025) (Rất tối) ★★★★★★★★');
+      expect(await p.getByRole('button', { name: /yêu thích/i }).count()).toBe(1);
+    } finally {
+      await other.browser.close();
+    }
   });
 
   it('shows the compass only past half a degree of rotation and turns the map back to north', async () => {

@@ -343,6 +343,31 @@ describe('start', () => {
     expect(hub.state.popupOpen).toBe(true);
     expect(forecast.loads).toHaveLength(1);
   });
+
+  it('opens a link shared from a catalogue spot as that spot; any other point, or a catalogue that fails, as a point of its own', async () => {
+    const link = (lat: number, lng: number) => ({ lat: Number(lat.toFixed(5)), lng: Number(lng.toFixed(5)) });
+    const cases: Array<[string, () => Promise<readonly DarkSpot[]>, { lat: number; lng: number }, string]> = [
+      ['the spot', async () => [TA_XUA], link(TA_XUA.lat, TA_XUA.lng), TA_XUA.name],
+      ['a point 20 m away', async () => [TA_XUA], link(TA_XUA.lat + 0.0002, TA_XUA.lng), CUSTOM_LOADING_NAME],
+      ['no catalogue', async () => Promise.reject(new Error('offline')), link(TA_XUA.lat, TA_XUA.lng), CUSTOM_LOADING_NAME],
+    ];
+    for (const [what, catalogue, at, name] of cases) {
+      const { hub } = setup({ catalogue, locate: async () => null });
+      hub.start(at);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(hub.state.selectedSpot?.name, what).toBe(name);
+      expect(hub.state.popupOpen, what).toBe(true);
+    }
+    // A pin tapped while the catalogue is read keeps its selection.
+    let release: (s: readonly DarkSpot[]) => void = () => {};
+    const { hub } = setup({ catalogue: () => new Promise((r) => (release = r)), locate: async () => null });
+    hub.start(link(TA_XUA.lat, TA_XUA.lng));
+    const other = spot('Khác', 11, 108, 3);
+    hub._selectSpot(other);
+    release([TA_XUA]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hub.state.selectedSpot).toBe(other);
+  });
 });
 
 describe('compass, route result and update notice', () => {

@@ -157,6 +157,8 @@ export interface HubDeps {
   /** Closes a sheet drawn above the screen (the history sheet); answers whether one was open. */
   closeTopSheet: () => boolean;
   makeCustomSpot: (f: { name: string; lat: number; lng: number; region: string; desc: string }) => DarkSpot;
+  /** The catalogue, for a shared link that names one of its spots; absent, a link is a point of its own. */
+  catalogue?: () => Promise<readonly DarkSpot[]>;
   /** Runs after the next frame has been drawn. */
   afterFrame: (fn: () => void) => void;
   timers?: Timers;
@@ -165,6 +167,8 @@ export interface HubDeps {
 }
 
 const sameCoord = (f: ForecastState, s: { lat: number; lng: number }) => f.lat === s.lat && f.lng === s.lng;
+/** Half a unit of a link's fifth decimal, and rounding's slack. */
+const LINK_MATCH_DEG = 6e-6;
 const classOrNone = (spot: DarkSpot) => (spot.bortle >= 1 ? spot.bortle : null);
 
 export function coordsText(lat: number, lng: number): string {
@@ -283,12 +287,30 @@ export class MapHub {
     if (this._started) return;
     this._started = true;
     this._loadSettings();
-    if (link) void this._selectCustomLocation(link);
+    if (link) void this._selectLink(link);
     // A shared link's point wins over the first fix: the fix is kept, the camera stays on the point.
     void this._requestPermissionsAndZoom(link !== null);
     void this._checkForUpdate();
     // The hub lives as long as the page, and so does this watch.
     this._deps.watchDeploy?.((reload) => this._offerReload(reload));
+  }
+
+  /**
+   * A shared link's point: the catalogue spot it was shared from, with its name
+   * and class, when it stands there (a link carries the spot's position to five
+   * decimals); else a point of its own, named by the geocoder.
+   */
+  async _selectLink(c: Coord): Promise<void> {
+    let spot: DarkSpot | undefined;
+    try {
+      spot = (await this._deps.catalogue?.())?.find((s) => Math.abs(s.lat - c.lat) <= LINK_MATCH_DEG && Math.abs(s.lng - c.lng) <= LINK_MATCH_DEG);
+    } catch {
+      // no catalogue: the point as it is
+    }
+    // A selection made while the catalogue was read wins.
+    if (this._disposed || this._state.popupOpen) return;
+    if (spot) this._selectSpot(spot);
+    else void this._selectCustomLocation(c);
   }
 
   _loadSettings(): void {

@@ -18,6 +18,7 @@ import { MapHub, type HubFeature } from './map_hub';
 import type { MapSettings } from './map_settings';
 import { _openInGoogleMaps } from './maps_link';
 import { watchAppUpdate } from '../../platform/app_update';
+import { DarkSpotsRepo } from '../../data/dark_spots_repo';
 
 export interface MapHubOptions {
   navigate: (path: '/scan' | '/noti') => void;
@@ -45,6 +46,7 @@ export function createMapHub(o: MapHubOptions, leave: (onStayed: () => void) => 
     exitApp: leave,
     closeTopSheet: () => LpTimelineModal.close(),
     makeCustomSpot: (f) => new DarkSpot({ ...f, bortle: 0, terrain: 'custom' }),
+    catalogue: () => DarkSpotsRepo.load(),
     afterFrame: (fn) => requestAnimationFrame(() => fn()),
   });
 }
