@@ -46,6 +46,8 @@ describe('virtual sky', { timeout: 150_000 }, () => {
     // 135° magnetic is 135° + declination true (the declination is westerly here).
     const expected = `ĐN  ${Math.round(135 + DECL)}° · ALT 25° · 65°FOV`;
     await poll(() => page.getByTestId('aim-readout').textContent()).toBe(expected);
+    // As drawn, with both spaces after the compass point.
+    expect(await page.getByTestId('aim-readout').innerText()).toBe(expected);
     expect(await page.getByText('Đang chờ cảm biến…').count()).toBe(0);
     await pointPhone(cdp, cameraPose(271, -10));
     await poll(() => page.getByTestId('aim-readout').textContent()).toBe(`T  ${Math.round(271 + DECL)}° · ALT -10° · 65°FOV`);

@@ -44,13 +44,13 @@ export function Reticle() {
 
 export { CalibrationBanner, WaitingForSensor } from '../../widgets/sensor_notes.tsx';
 
-/** The readout's text follows the reading and is written into it by the view (`data-live="aim"`). */
+/** The readout's text follows the reading and is written into it by the view (`data-live="aim"`); its two spaces after the compass point are kept. */
 export function AimReadout({ bottom }: { bottom: string }) {
   return (
     <div
       data-testid="aim-readout"
       data-live="aim"
-      style={{ ...pill, position: 'absolute', left: 12, bottom, padding: '6px 10px', fontSize: 12, fontWeight: 700, fontVariantNumeric: 'tabular-nums', pointerEvents: 'none' }}
+      style={{ ...pill, position: 'absolute', left: 12, bottom, padding: '6px 10px', fontSize: 12, fontWeight: 700, fontVariantNumeric: 'tabular-nums', whiteSpace: 'pre', pointerEvents: 'none' }}
     />
   );
 }
