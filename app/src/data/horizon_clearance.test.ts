@@ -26,6 +26,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   HorizonClearance._fanCache.clear();
+  HorizonClearance._failedAt.clear();
+  HorizonClearance._now = () => Date.now();
   svc.requests.length = 0;
   waits.length = 0;
 });
@@ -207,14 +209,21 @@ describe('_fetchPoint and _fanCloudLow over HTTP', () => {
     );
   });
 
-  it('tries three times with 0.5 s and 1 s waits, then forgets the point', async () => {
+  it('tries three times with 0.5 s and 1 s waits, answers none for a minute, then asks again', async () => {
+    let now = 1_000_000;
+    HorizonClearance._now = () => now;
     svc.handle(() => ({ status: 503, body: {} }));
     expect(await HorizonClearance._fetchPoint(10, 106)).toBeNull();
     expect(svc.requests).toHaveLength(3);
     expect(waits).toEqual([500, 1000]);
-    expect(HorizonClearance._fanCache.has('10.0,106.0')).toBe(false);
+    // Within the hold the failure stands, without a request.
     svc.handle(() => ({ body: hourlyReply([], []) }));
+    now += 59_000;
+    expect(await HorizonClearance._fetchPoint(10, 106)).toBeNull();
+    expect(svc.requests).toHaveLength(3);
+    now += 1_000;
     expect(await HorizonClearance._fetchPoint(10, 106)).toEqual({ time: [], cloud_cover_low: [] });
+    expect(svc.requests).toHaveLength(4);
   });
 
   it('succeeds on a later attempt and caches a reply without hourly as null', async () => {
@@ -304,18 +313,27 @@ describe('prefetch', () => {
     expect(svc.requests).toHaveLength(0);
   });
 
-  it('forgets every point of a batch whose three attempts failed, so the check asks again', async () => {
+  it('a batch whose three attempts failed: the check ends on the hours\' own low cloud without asking again, and a check a minute later asks again', async () => {
+    let now = 1_000_000;
+    HorizonClearance._now = () => now;
     svc.handle(() => ({ status: 503, body: {} }));
     await HorizonClearance.prefetch(epochs, LAT, LNG, 900);
     expect(svc.requests).toHaveLength(3);
     expect(waits).toEqual([500, 1000]);
-    expect(HorizonClearance._fanCache.size).toBe(0);
     svc.requests.length = 0;
+    const slots = epochs
+      .map((e) => ({ e, alt: AstroCalc.sunPos(e * 1000, LAT, LNG).alt }))
+      .filter(({ alt }) => alt > -12 && alt < 12)
+      .map(({ e, alt }) => burnSlot({ time_epoch: e, sunAlt: Math.round(alt * 10) / 10, cloud_low: 90 }));
+    const checked = await HorizonClearance.finalizeSlots(slots, LAT, LNG, 900);
+    // Every colour hour asked for the same failed points: before, each sent three attempts again.
+    expect(svc.requests).toHaveLength(0);
+    expect(checked.every((s) => s.burn?.horizonCloudLow === 90)).toBe(true);
+    now += 60_000;
     // A reply with fewer entries than points asked is no answer either.
     svc.handle(() => ({ body: [hourlyReply(['2025-03-07T06:00'], [10])] }));
     await HorizonClearance.prefetch(epochs, LAT, LNG, 900);
     expect(svc.requests).toHaveLength(3);
-    expect(HorizonClearance._fanCache.size).toBe(0);
   });
 });
 

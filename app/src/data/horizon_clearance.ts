@@ -55,6 +55,8 @@ const SLICE_MS = 30;
 
 /** The samples cover three days; an hour further from every sample than this was not sampled. */
 const MAX_SAMPLE_GAP_MS = 2 * 3_600_000;
+/** How long a point whose attempts all failed is left alone before a check asks for it again. */
+const FAILED_HOLD_MS = 60_000;
 
 /** `_fanCloudLow`'s answer for an hour the samples do not reach. */
 export const OUTSIDE_SAMPLES = 'outside';
@@ -62,8 +64,12 @@ export const OUTSIDE_SAMPLES = 'outside';
 export class HorizonClearance {
   /** Point key → pending or finished sample (the point's `hourly` object, or null). */
   static readonly _fanCache = new Map<string, Promise<JsonObject | null>>();
+  /** When a point's three attempts last failed: it answers none until FAILED_HOLD_MS have passed. */
+  static readonly _failedAt = new Map<string, number>();
   /** The wait between attempts; tests replace it to run fast. */
   static _sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
+  /** The clock of the failure hold; tests replace it. */
+  static _now: () => number = () => Date.now();
 
   /**
    * Every slot after the horizon check, same order, never failing. The samples
@@ -235,11 +241,12 @@ export class HorizonClearance {
         points.set(p.key, [p.lat, p.lng]);
       }
     }
-    const missing = [...points.entries()].filter(([key]) => !HorizonClearance._fanCache.has(key));
+    const missing = [...points.entries()].filter(([key]) => !HorizonClearance._cached(key));
     if (missing.length > 0) {
       const batch = HorizonClearance._fetchBatchWithRetries(missing.map(([, p]) => p));
       missing.forEach(([key], i) => {
         const one = batch.then((all) => (all === null ? HorizonClearance._forget(key) : all[i]));
+        HorizonClearance._failedAt.delete(key);
         HorizonClearance._fanCache.set(key, one);
       });
     }
@@ -249,18 +256,36 @@ export class HorizonClearance {
     );
   }
 
-  /** One shared request per rounded point; a point whose three attempts failed is forgotten. */
+  /** One shared request per rounded point; a point whose three attempts failed answers none for a while, then is asked again. */
   static _fetchPoint(lat: number, lng: number): Promise<JsonObject | null> {
     const p = roundedPoint(lat, lng);
-    const cached = HorizonClearance._fanCache.get(p.key);
+    const cached = HorizonClearance._cached(p.key);
     if (cached) return cached;
     const one = HorizonClearance._fetchBatchWithRetries([[p.lat, p.lng]]).then((all) => (all === null ? HorizonClearance._forget(p.key) : all[0]));
+    HorizonClearance._failedAt.delete(p.key);
     HorizonClearance._fanCache.set(p.key, one);
     return one;
   }
 
+  /** The point's sample, pending or settled; none once a failure's hold is over. */
+  private static _cached(key: string): Promise<JsonObject | null> | undefined {
+    const failed = HorizonClearance._failedAt.get(key);
+    if (failed !== undefined && HorizonClearance._now() - failed >= FAILED_HOLD_MS) {
+      HorizonClearance._failedAt.delete(key);
+      HorizonClearance._fanCache.delete(key);
+      return undefined;
+    }
+    return HorizonClearance._fanCache.get(key);
+  }
+
+  /**
+   * A point whose three attempts failed answers none for FAILED_HOLD_MS: every
+   * colour hour of a check asks for the same points, and forgetting them at
+   * once sent each hour's three attempts out again (hundreds of requests a
+   * minute against a failing service, the check never done).
+   */
   private static _forget(key: string): null {
-    HorizonClearance._fanCache.delete(key);
+    HorizonClearance._failedAt.set(key, HorizonClearance._now());
     return null;
   }
 
