@@ -66,6 +66,24 @@ describe('hours of a realistic 16-day, four-model forecast', () => {
     for (const d of days.values()) expect(d).toEqual({ am: true, pm: true });
   });
 
+  it('leaves an hour unscored when no model gives any cloud for it, rather than scoring the defaults as a clear sky', () => {
+    const night = hourWhere((h) => h.sunAlt < -20 && h.sq !== undefined);
+    const colour = hourWhere((h) => h.burn !== undefined);
+    const b = clone(body);
+    const none = { cloud_cover: null, cloud_cover_low: null, cloud_cover_mid: null, cloud_cover_high: null } as unknown as Record<string, number>;
+    for (const i of [night, colour]) setHour(b.weather, i, none);
+    const r = run(b);
+    for (const i of [night, colour]) {
+      expect(r.hours[i].sq).toBeUndefined();
+      expect(r.hours[i].burn).toBeUndefined();
+      expect(r.hours[i].cloud).toBeNull();
+    }
+    // One cloud layer from one model is a forecast: the hour is scored.
+    setHour(b.weather, night, { cloud_cover_high: 10 });
+    expect(run(b).hours[night].sq).toEqual(expect.any(Number));
+    expect(r.hours[night + 1].sq).toBe(base.hours[night + 1].sq);
+  });
+
   it('reports the caller class, its description and the forecast elevation', () => {
     expect(base.bortle).toBe(2);
     expect(base.bortleDesc).toContain('Bortle 2');

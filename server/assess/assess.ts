@@ -181,7 +181,11 @@ export function assess(req: AssessRequest): AssessReply {
       extinction: Math.round(extinctionK(w) * 100) / 100,
     };
 
-    if (sun.alt > -BURN_SUN_ALT && sun.alt < BURN_SUN_ALT) {
+    // No cloud from any model: the defaults above would score a clear sky. The hour stays unscored.
+    const cloudKnown = low !== null || mid !== null || high !== null || total !== null;
+    if (!cloudKnown) {
+      // neither sq nor burn
+    } else if (sun.alt > -BURN_SUN_ALT && sun.alt < BURN_SUN_ALT) {
       hour.burn = scoreBurn(w, sun.alt);
     } else if (sun.alt <= -BURN_SUN_ALT) {
       const s = scoreSq(w, sky, ratio);

@@ -34,9 +34,10 @@ describe('spot popup', () => {
     const firstRow = p.getByTestId('day-row').first();
     const badges = await firstRow.getByTestId('score-badge').allTextContents();
     expect(badges).toHaveLength(3);
-    expect(badges[0]).toMatch(/^Bình Minh\d{1,3}%(\d\d:\d\d|--:--)$/);
-    expect(badges[1]).toMatch(/^Hoàng Hôn\d{1,3}%(\d\d:\d\d|--:--)$/);
-    expect(badges[2]).toMatch(/^Milkyway\d{1,3}%(\d\d:\d\d|--:--)$/);
+    // A score with its hour, or neither ("--" and "--:--") when the day has no scored hour.
+    expect(badges[0]).toMatch(/^Bình Minh(\d{1,3}%\d\d:\d\d|----:--)$/);
+    expect(badges[1]).toMatch(/^Hoàng Hôn(\d{1,3}%\d\d:\d\d|----:--)$/);
+    expect(badges[2]).toMatch(/^Milkyway(\d{1,3}%\d\d:\d\d|----:--)$/);
     expect(await firstRow.getByTestId('moon-line').textContent()).toMatch(/^\d{1,3}%Mọc(\d\d:\d\d|--:--)Lặn(\d\d:\d\d|--:--)$/);
   });
 

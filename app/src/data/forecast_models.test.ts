@@ -186,3 +186,20 @@ describe('copies', () => {
     expect(b.copyWith({ label: undefined }).label).toBe('Đẹp');
   });
 });
+
+describe('an hour without a cloud forecast', () => {
+  it.each([
+    [{ cloud: 40 }, true],
+    [{ cloud: null, cloud_low: null, cloud_mid: null, cloud_high: 0 }, true],
+    [{ cloud: null, cloud_low: null, cloud_mid: null, cloud_high: null }, false],
+    [{}, false],
+  ])('%j has weather known: %s, its fields still the defaults', (clouds, known) => {
+    const s = HourlySlot.fromJson({ time_epoch: 1, ...clouds });
+    expect(s.weatherKnown).toBe(known);
+    // A copy keeps the flag; one stored before the flag existed was a forecast hour.
+    expect(HourlySlot.fromPlain({ ...s }).weatherKnown).toBe(known);
+    const old: Record<string, unknown> = { ...s };
+    delete old.weatherKnown;
+    expect(HourlySlot.fromPlain(old as never).weatherKnown).toBe(true);
+  });
+});

@@ -159,6 +159,8 @@ export interface SlotEnv {
 /** Every field of an hour; `localTime` is derived from `timeEpoch`. */
 export type HourlySlotFields = Omit<RecordFields<HourlySlot>, 'localTime'>;
 
+const CLOUD_KEYS = ['cloud', 'cloud_low', 'cloud_mid', 'cloud_high'] as const;
+
 /** One forecast hour: weather, sky positions and either `sq` or `burn`, never both. */
 export class HourlySlot {
   readonly timeEpoch!: number;
@@ -203,6 +205,8 @@ export class HourlySlot {
   readonly pm25!: number | null;
   readonly pm10!: number | null;
   readonly confidence!: ForecastConfidence | null;
+  /** Some cloud figure came for this hour; without one the weather fields hold defaults, not a forecast. */
+  readonly weatherKnown!: boolean;
 
   constructor(f: HourlySlotFields) {
     Object.assign(this, f, {
@@ -265,6 +269,7 @@ export class HourlySlot {
       pm25: null,
       pm10: null,
       confidence: null,
+      weatherKnown: CLOUD_KEYS.some((k) => typeof o[k] === 'number'),
     });
   }
 
@@ -280,6 +285,8 @@ export class HourlySlot {
       sqBreakdown: items(s.sqBreakdown),
       hazards: s.hazards.map((h) => new HazardAlert(h)),
       confidence: s.confidence ? new ForecastConfidence(s.confidence.score, s.confidence.label) : null,
+      // Copies stored before the flag existed were all of forecast hours.
+      weatherKnown: s.weatherKnown ?? true,
     });
   }
 

@@ -18,6 +18,7 @@ import {
   CloudSection,
   DaySection,
   HazardSection,
+  NoWeatherSection,
   SkyOverview,
   TransparencySection,
   WeatherGrid,
@@ -144,12 +145,14 @@ function PanelContent({ slot, slots, onHourTap, elevation }: ContentProps) {
       )}
       {hasSq && _buildAstroSection(slot)}
       {hasBurn && _buildBurnSection(slot)}
-      {!hasSq && !hasBurn && <DaySection slot={slot} />}
+      {/* The weather fields of an hour without a forecast are defaults: they are not shown as one. */}
+      {!slot.weatherKnown && <NoWeatherSection />}
+      {slot.weatherKnown && !hasSq && !hasBurn && <DaySection slot={slot} />}
       {hasSq && <CelestialSection slot={slot} />}
-      <SkyOverview slot={slot} />
-      <WeatherGrid slot={slot} />
+      {slot.weatherKnown && <SkyOverview slot={slot} />}
+      {slot.weatherKnown && <WeatherGrid slot={slot} />}
       {slot.pm25 !== null && <TransparencySection slot={slot} />}
-      <CloudSection slot={slot} elevation={elevation} />
+      {slot.weatherKnown && <CloudSection slot={slot} elevation={elevation} />}
       {slot.hazards.length > 0 && <HazardSection slot={slot} />}
     </div>
   );

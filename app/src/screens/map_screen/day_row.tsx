@@ -51,7 +51,8 @@ function Badge({
   const body = (
     <div className="vm-badge" data-testid="score-badge" data-pending={pending || undefined} aria-busy={pending || undefined} style={{ background: badgeGradient(color) }}>
       <div className="vm-badge-label">{label}</div>
-      <div className="vm-badge-score">{score}%</div>
+      {/* No scored hour (none forecast, or none left): no score either, where "0%" would read as a bad sky. */}
+      <div className="vm-badge-score">{hour ? `${score}%` : '--'}</div>
       <div className="vm-badge-time">{_hhmm(hour?.localTime)}</div>
     </div>
   );

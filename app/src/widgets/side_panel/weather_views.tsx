@@ -67,6 +67,25 @@ export function DaySection({ slot }: { slot: HourlySlot }) {
   );
 }
 
+export const NO_WEATHER_TITLE = 'Không có dữ liệu thời tiết cho giờ này';
+export const NO_WEATHER_LINE = 'Chưa chấm điểm: không mô hình nào cho biết lượng mây của giờ này.';
+
+/** An hour no model forecast: said so, in place of scores and of weather that would only be defaults. */
+export function NoWeatherSection() {
+  return (
+    <section
+      data-testid="no-weather-section"
+      style={{ textAlign: 'center', background: w(10), border: `1px solid ${w(20)}`, borderRadius: 16, padding: 18 }}
+    >
+      <div style={{ fontSize: 36, lineHeight: 1.2 }} aria-hidden="true">
+        ❓
+      </div>
+      <div style={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700, marginTop: 6 }}>{NO_WEATHER_TITLE}</div>
+      <div style={{ color: pct(0.6), fontSize: 12, marginTop: 6 }}>{NO_WEATHER_LINE}</div>
+    </section>
+  );
+}
+
 export function CelestialSection({ slot }: { slot: HourlySlot }) {
   const v = _buildCelestialSection(slot);
   return (
