@@ -32,6 +32,8 @@ describe('a day without a cloud forecast', () => {
     const badges = await row.getByTestId('score-badge').allTextContents();
     // No hour of the day was scored: no score is shown for it, not even 0 %.
     expect(badges.map((b) => b.replace(/^(Bình Minh|Hoàng Hôn|Milkyway)/, ''))).toEqual(['----:--', '----:--', '----:--']);
+    // Nor its weather line: there is no hour to take it from.
+    expect((await row.locator('.vm-day-stats').textContent())?.replace(/[^-\d%°km.]/g, '')).toBe('--------');
     // Today's row, with its forecast, keeps its scores.
     expect((await popup(page).getByTestId('day-row').first().getByTestId('score-badge').allTextContents()).join(' ')).toMatch(/\d%/);
     const box = (await popup(page).getByRole('listitem').nth(1).boundingBox())!;

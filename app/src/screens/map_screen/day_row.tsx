@@ -102,7 +102,19 @@ const DayBadges = memo(function DayBadges({
   );
 });
 
-const DayStats = memo(function DayStats({ cloud, humidity, temp, vis }: { cloud: number; humidity: number; temp: number; vis: number }) {
+/** The key hour's weather; without a key hour (none scored) nothing to show, rather than zeros. */
+const DayStats = memo(function DayStats({ stats }: { stats: { cloud: number; humidity: number; temp: number; vis: number } | null }) {
+  if (!stats) {
+    return (
+      <div className="vm-day-stats">
+        <Stat emoji="☁">--</Stat>
+        <Stat emoji="💧">--</Stat>
+        <Stat emoji="🌡">--</Stat>
+        <Stat emoji="👁">--</Stat>
+      </div>
+    );
+  }
+  const { cloud, humidity, temp, vis } = stats;
   return (
     <div className="vm-day-stats">
       <Stat emoji="☁">
@@ -140,6 +152,7 @@ const MoonLine = memo(function MoonLine({ illum, waxing, rise, set }: { illum: n
 export const DayRow = memo(function DayRow({ day, index, onOpen, onHour, now, horizonPending = false }: DayRowProps) {
   const b = useMemo(() => DailyBriefing.build(day.slots, day.date), [day]);
   const key = statsHour(b);
+  const stats = useMemo(() => (key ? { cloud: Math.round(key.cloud), humidity: Math.round(key.humidity), temp: key.tempC, vis: Math.round(key.visKm) } : null), [key]);
   const past = _isPast(index, b, now ?? new Date());
   return (
     <PressScale onTap={() => onOpen(day)} ariaLabel={`${weekdayLabel(day.date)} ${_ddmm(day.date)}`} role="listitem">
@@ -151,7 +164,7 @@ export const DayRow = memo(function DayRow({ day, index, onOpen, onHour, now, ho
         </div>
         <div className="vm-day-right">
           <DayBadges sunrise={b.bestSunrise} sunset={b.bestSunset} astro={b.bestAstro} onHour={onHour} pending={horizonPending} />
-          <DayStats cloud={key ? Math.round(key.cloud) : 0} humidity={key ? Math.round(key.humidity) : 0} temp={key ? key.tempC : 0} vis={key ? Math.round(key.visKm) : 0} />
+          <DayStats stats={stats} />
           <MoonLine illum={b.moonIllum} waxing={b.waxing} rise={b.moon.rise?.getTime() ?? null} set={b.moon.set?.getTime() ?? null} />
         </div>
       </div>
