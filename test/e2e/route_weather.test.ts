@@ -4,7 +4,7 @@
 // the screen. Without a position the run is refused.
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { TA_XUA, openHub } from './hub_helpers';
+import { TA_XUA, openHub, popup } from './hub_helpers';
 
 const HANOI = { latitude: 21.0278, longitude: 105.8342 };
 const STATUS_COLORS = ['#10B981', '#F59E0B', '#F97316', '#EF4444', '#6B7280'];
@@ -94,6 +94,34 @@ describe('route weather', () => {
     expect((await drawnRoute(page)).markers).toHaveLength(n);
     // Back again: the screen closes; the route is still drawn.
     await page.goBack();
+    await expect.poll(() => screen(page).count()).toBe(0);
+    expect((await drawnRoute(page)).layers).toContain('route-line');
+  });
+
+  it('a pin tapped on the map above a route result opens its popup in front, the route screen closed and the route still drawn', async () => {
+    const { browser, page } = await openHub(base, { geolocation: HANOI, permissions: ['geolocation'] });
+    browsers.push(browser);
+    await openRoute(page);
+    await screen(page).getByRole('searchbox', { name: 'Tìm điểm tối...' }).fill('ta xua');
+    await screen(page).getByRole('list', { name: 'Điểm đến' }).getByRole('button', { name: TA_XUA }).tap();
+    await runButton(page).tap();
+    const summary = screen(page).getByTestId('route-summary');
+    await summary.waitFor({ timeout: 30_000 });
+    // Once the camera has come to rest on the route (and the first fix has had its say).
+    await page.waitForTimeout(1000);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { velmoraMap: { isMoving(): boolean } }).velmoraMap.isMoving())).toBe(false);
+    // A pin drawn in the map's part above the result sheet.
+    const top = (await summary.boundingBox())!.y;
+    const pins = await page.locator('[data-spot-pin]').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { name: el.getAttribute('data-spot-pin')!, x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }),
+    );
+    const pin = pins.find((p) => p.y > 120 && p.y < top - 40 && p.x > 90 && p.x < 380);
+    expect(pin).toBeDefined();
+    await page.touchscreen.tap(pin!.x, pin!.y);
+    await expect.poll(() => popup(page).getAttribute('aria-label')).toBe(pin!.name);
     await expect.poll(() => screen(page).count()).toBe(0);
     expect((await drawnRoute(page)).layers).toContain('route-line');
   });

@@ -415,6 +415,16 @@ describe('compass, route result and update notice', () => {
     expect(hub.banner.view.data).toMatchObject({ text, color });
   });
 
+  it('a spot picked on the map above a route result closes the route screen, so its popup is in front; the drawn route stays', () => {
+    const { hub } = setup();
+    hub._openOverlay('route');
+    hub._onRouteResult({ coordinates: [{ lat: 10, lng: 106 }, { lat: 11, lng: 107 }], waypoints: [], distanceKm: 120, warnCount: 0, unknownCount: 0 }, 300);
+    hub._selectSpot(TA_XUA);
+    expect(hub.state.overlays.route).toBe(false);
+    expect(hub.state.popupOpen).toBe(true);
+    expect(hub.state.route?.distanceKm).toBe(120);
+  });
+
   it('lets an open overlay take the back gesture for a step of its own, then closes it', () => {
     const { hub } = setup();
     hub._openOverlay('route');

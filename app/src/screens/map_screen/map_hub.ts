@@ -387,6 +387,9 @@ export class MapHub {
     // The forecast's requests leave first: they are what the rows wait for.
     this._startForecast(spot);
     this._closeSidePanel();
+    // The route screen shows its result over the lower map; a spot picked on the map above it
+    // gets its popup in front, not behind the sheet. The drawn route stays.
+    if (this._state.overlays.route) this._closeOverlay('route');
     this._timers.clearTimeout(this._popupTimer);
     this._set({ selectedSpot: spot, popupOpen: true, popupEntering: true, popupRun: this._state.popupRun + 1 });
     this._move(spot.lat, spot.lng, this._state.zoom);
