@@ -10,7 +10,8 @@ let page: Page;
 const tomorrow = new Date(Date.now() + 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Ho_Chi_Minh' });
 
 beforeAll(async () => {
-  ({ browser, page } = await openHub(inject('baseUrl')));
+  // Without the service worker, which would fetch the forecast out of the page's reach.
+  ({ browser, page } = await openHub(inject('baseUrl'), { serviceWorkers: 'block' }));
   // Every cloud series of the 16-day forecast is empty for tomorrow, in every model.
   await page.route(/\/v1\/forecast\?.*forecast_days=16/, async (route) => {
     const reply = await route.fetch();
