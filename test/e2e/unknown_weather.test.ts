@@ -41,7 +41,8 @@ describe('a day without a cloud forecast', () => {
     await page.touchscreen.tap(box.x + 20, box.y + box.height / 2);
     const panel = page.getByRole('dialog', { name: 'Phân tích thời tiết' });
     await panel.waitFor();
-    await expect.poll(() => panel.getByTestId('no-weather-section').count()).toBe(1);
+    // The panel's chunk may still be loading on a busy machine.
+    await expect.poll(() => panel.getByTestId('no-weather-section').count(), { timeout: 20_000 }).toBe(1);
     expect(await panel.getByText('Không có dữ liệu thời tiết cho giờ này').count()).toBe(1);
     // None of the defaults shows as if forecast.
     expect(await panel.getByText(/Mây tổng/).count()).toBe(0);

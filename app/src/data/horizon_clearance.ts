@@ -245,9 +245,7 @@ export class HorizonClearance {
     if (missing.length > 0) {
       const batch = HorizonClearance._fetchBatchWithRetries(missing.map(([, p]) => p));
       missing.forEach(([key], i) => {
-        const one = batch.then((all) => (all === null ? HorizonClearance._forget(key) : all[i]));
-        HorizonClearance._failedAt.delete(key);
-        HorizonClearance._fanCache.set(key, one);
+        HorizonClearance._asked(key, batch.then((all) => (all === null ? HorizonClearance._forget(key) : all[i])));
       });
     }
     return Promise.all([...points.keys()].map((key) => HorizonClearance._fanCache.get(key))).then(
@@ -261,9 +259,13 @@ export class HorizonClearance {
     const p = roundedPoint(lat, lng);
     const cached = HorizonClearance._cached(p.key);
     if (cached) return cached;
-    const one = HorizonClearance._fetchBatchWithRetries([[p.lat, p.lng]]).then((all) => (all === null ? HorizonClearance._forget(p.key) : all[0]));
-    HorizonClearance._failedAt.delete(p.key);
-    HorizonClearance._fanCache.set(p.key, one);
+    return HorizonClearance._asked(p.key, HorizonClearance._fetchBatchWithRetries([[p.lat, p.lng]]).then((all) => (all === null ? HorizonClearance._forget(p.key) : all[0])));
+  }
+
+  /** A point asked for again: its request is the one to share, and any earlier failure is over. */
+  private static _asked(key: string, one: Promise<JsonObject | null>): Promise<JsonObject | null> {
+    HorizonClearance._failedAt.delete(key);
+    HorizonClearance._fanCache.set(key, one);
     return one;
   }
 

@@ -102,31 +102,23 @@ const DayBadges = memo(function DayBadges({
   );
 });
 
-/** The key hour's weather; without a key hour (none scored) nothing to show, rather than zeros. */
-const DayStats = memo(function DayStats({ stats }: { stats: { cloud: number; humidity: number; temp: number; vis: number } | null }) {
-  if (!stats) {
-    return (
-      <div className="vm-day-stats">
-        <Stat emoji="☁">--</Stat>
-        <Stat emoji="💧">--</Stat>
-        <Stat emoji="🌡">--</Stat>
-        <Stat emoji="👁">--</Stat>
-      </div>
-    );
-  }
-  const { cloud, humidity, temp, vis } = stats;
+/** The key hour's weather; without a key hour (none scored) dashes, not zeros. */
+const DayStats = memo(function DayStats({ hour }: { hour: HourlySlot | null }) {
+  const cloud = hour ? Math.round(hour.cloud) : 0;
   return (
     <div className="vm-day-stats">
-      <Stat emoji="☁">
-        <span style={{ color: cloud >= 41 ? '#FC8181' : '#AAAAAA' }}>{cloud}%</span>
-      </Stat>
-      <Stat emoji="💧">{humidity}%</Stat>
+      <Stat emoji="☁">{hour ? <span style={{ color: cloud >= 41 ? '#FC8181' : '#AAAAAA' }}>{cloud}%</span> : '--'}</Stat>
+      <Stat emoji="💧">{hour ? `${Math.round(hour.humidity)}%` : '--'}</Stat>
       <Stat emoji="🌡">
-        <span className="vm-temp" style={{ color: tempColor(temp) }}>
-          {temp.toFixed(1)}°
-        </span>
+        {hour ? (
+          <span className="vm-temp" style={{ color: tempColor(hour.tempC) }}>
+            {hour.tempC.toFixed(1)}°
+          </span>
+        ) : (
+          '--'
+        )}
       </Stat>
-      <Stat emoji="👁">{vis}km</Stat>
+      <Stat emoji="👁">{hour ? `${Math.round(hour.visKm)}km` : '--'}</Stat>
     </div>
   );
 });
@@ -152,7 +144,6 @@ const MoonLine = memo(function MoonLine({ illum, waxing, rise, set }: { illum: n
 export const DayRow = memo(function DayRow({ day, index, onOpen, onHour, now, horizonPending = false }: DayRowProps) {
   const b = useMemo(() => DailyBriefing.build(day.slots, day.date), [day]);
   const key = statsHour(b);
-  const stats = useMemo(() => (key ? { cloud: Math.round(key.cloud), humidity: Math.round(key.humidity), temp: key.tempC, vis: Math.round(key.visKm) } : null), [key]);
   const past = _isPast(index, b, now ?? new Date());
   return (
     <PressScale onTap={() => onOpen(day)} ariaLabel={`${weekdayLabel(day.date)} ${_ddmm(day.date)}`} role="listitem">
@@ -164,7 +155,7 @@ export const DayRow = memo(function DayRow({ day, index, onOpen, onHour, now, ho
         </div>
         <div className="vm-day-right">
           <DayBadges sunrise={b.bestSunrise} sunset={b.bestSunset} astro={b.bestAstro} onHour={onHour} pending={horizonPending} />
-          <DayStats stats={stats} />
+          <DayStats hour={key} />
           <MoonLine illum={b.moonIllum} waxing={b.waxing} rise={b.moon.rise?.getTime() ?? null} set={b.moon.set?.getTime() ?? null} />
         </div>
       </div>

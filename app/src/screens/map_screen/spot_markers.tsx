@@ -146,7 +146,7 @@ export function SpotPinLayer({
   );
   // A mouse's click goes to the nearest pin too; a key's (no pointer position) to its own.
   const onClick = useCallback(
-    (spot: DarkSpot, e: ReactMouseEvent) => onTapRef.current(e.detail > 0 ? (spotAt(placed, e.clientX, e.clientY, spot) ?? spot) : spot),
+    (spot: DarkSpot, e: ReactMouseEvent) => onTapRef.current(e.detail > 0 ? spotAt(placed, e.clientX, e.clientY, spot) : spot),
     [placed],
   );
   return createPortal(
@@ -158,7 +158,7 @@ export function SpotPinLayer({
 }
 
 /** The spot of the pin nearest (x, y) among those whose hit areas hold it; `own` when in none. */
-function spotAt(placed: Map<HTMLElement, DarkSpot>, x: number, y: number, own: DarkSpot | null): DarkSpot | null {
+function spotAt<Own extends DarkSpot | null>(placed: Map<HTMLElement, DarkSpot>, x: number, y: number, own: Own): DarkSpot | Own {
   const boxes = function* () {
     for (const [el, spot] of placed) {
       const r = el.getBoundingClientRect();

@@ -46,25 +46,21 @@ export function InfoRow({ row }: { row: InfoRowView }) {
   );
 }
 
-export function DaySection({ slot }: { slot: HourlySlot }) {
-  const v = _buildDaySection(slot);
+/** A centred card: a large icon, a verdict, a line and, if any, a footnote. */
+function VerdictCard({ testId, icon, verdict, line, footnote }: { testId: string; icon: string; verdict: string; line: string; footnote?: string }) {
   return (
-    <section
-      data-testid="day-section"
-      style={{
-        textAlign: 'center',
-        background: w(10),
-        border: `1px solid ${w(20)}`,
-        borderRadius: 16,
-        padding: 18,
-      }}
-    >
-      <div style={{ fontSize: 36, lineHeight: 1.2 }}>{v.icon}</div>
-      <div style={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700, marginTop: 6 }}>{v.verdict}</div>
-      <div style={{ color: pct(0.6), fontSize: 12, marginTop: 6 }}>{v.line}</div>
-      <div style={{ color: pct(0.38), fontSize: MIN_TEXT, marginTop: 8 }}>{v.footnote}</div>
+    <section data-testid={testId} style={{ textAlign: 'center', background: w(10), border: `1px solid ${w(20)}`, borderRadius: 16, padding: 18 }}>
+      <div style={{ fontSize: 36, lineHeight: 1.2 }}>{icon}</div>
+      <div style={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700, marginTop: 6 }}>{verdict}</div>
+      <div style={{ color: pct(0.6), fontSize: 12, marginTop: 6 }}>{line}</div>
+      {footnote !== undefined && <div style={{ color: pct(0.38), fontSize: MIN_TEXT, marginTop: 8 }}>{footnote}</div>}
     </section>
   );
+}
+
+export function DaySection({ slot }: { slot: HourlySlot }) {
+  const v = _buildDaySection(slot);
+  return <VerdictCard testId="day-section" icon={v.icon} verdict={v.verdict} line={v.line} footnote={v.footnote} />;
 }
 
 export const NO_WEATHER_TITLE = 'Không có dữ liệu thời tiết cho giờ này';
@@ -72,18 +68,7 @@ export const NO_WEATHER_LINE = 'Chưa chấm điểm: không mô hình nào cho 
 
 /** An hour no model forecast: said so, in place of scores and of weather that would only be defaults. */
 export function NoWeatherSection() {
-  return (
-    <section
-      data-testid="no-weather-section"
-      style={{ textAlign: 'center', background: w(10), border: `1px solid ${w(20)}`, borderRadius: 16, padding: 18 }}
-    >
-      <div style={{ fontSize: 36, lineHeight: 1.2 }} aria-hidden="true">
-        ❓
-      </div>
-      <div style={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700, marginTop: 6 }}>{NO_WEATHER_TITLE}</div>
-      <div style={{ color: pct(0.6), fontSize: 12, marginTop: 6 }}>{NO_WEATHER_LINE}</div>
-    </section>
-  );
+  return <VerdictCard testId="no-weather-section" icon="❓" verdict={NO_WEATHER_TITLE} line={NO_WEATHER_LINE} />;
 }
 
 export function CelestialSection({ slot }: { slot: HourlySlot }) {
