@@ -112,6 +112,12 @@ describe('DailyBriefing.build: cloud segments', () => {
   ])('average %i → %s', (c, label) => {
     expect(DailyBriefing._cloudAvgLabel([hour(12, { cloud: c })], 11, 15)).toBe(label);
   });
+
+  it('leaves out hours no model gave cloud for: they are not clear, and alone they give no label', () => {
+    const unknown = (h: number) => hour(h, { cloud: null, cloud_low: null, cloud_mid: null, cloud_high: null });
+    expect(DailyBriefing._cloudAvgLabel([hour(12, { cloud: 80 }), unknown(13), unknown(14)], 11, 15)).toBe('âm u');
+    expect(DailyBriefing._cloudAvgLabel([unknown(12), unknown(13)], 11, 15)).toBeNull();
+  });
 });
 
 describe('DailyBriefing.build: rain windows', () => {

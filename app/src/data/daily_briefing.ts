@@ -212,9 +212,10 @@ export class DailyBriefing {
 
   /** Cloud label of the day's hours in local hours [fromHour, toHour); null when there are none. */
   static _cloudAvgLabel(daySlots: readonly HourlySlot[], fromHour: number, toHour: number): CloudLabel | null {
+    // Hours no model gave cloud for hold a default, not a clear sky.
     const inRange = daySlots.filter((s) => {
       const h = s.localTime.getHours();
-      return h >= fromHour && h < toHour;
+      return s.weatherKnown && h >= fromHour && h < toHour;
     });
     if (inRange.length === 0) return null;
     const avg = inRange.reduce((sum, s) => sum + s.cloud, 0) / inRange.length;
